@@ -29,6 +29,8 @@ export default defineConfig({
         // The SQLite engine is about 1 MB and must work offline.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg}'],
+        // The in-memory SQLite driver only runs under Node.
+        globIgnores: ['**/memory_driver-*.js'],
         navigateFallbackDenylist: [/^\/storage\//, /^\/auth\//, /^\/rest\//],
       },
     }),

@@ -5,4 +5,5 @@ interface ImportMetaEnv {
   readonly VITE_BACKEND_URL?: string;
   readonly VITE_BACKEND_PUBLISHABLE_KEY?: string;
   readonly VITE_APP_VERSION?: string;
+  readonly VITE_E2E?: string;
 }
