@@ -1,0 +1,150 @@
+// Starting and stopping the backend from code (main.ts, tests, tools).
+
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { AuthApi } from './auth/routes';
+import { Keys } from './auth/identity';
+import type { Param, Row } from './db/database';
+import { openDatabase } from './db/open';
+import { createRequestHandler } from './http_app';
+import { allowedOrigins } from './http/cors';
+import { Outbox, type Mail } from './mail/outbox';
+import { RealtimeServer } from './realtime/realtime_server';
+import { RestApi } from './rest/routes';
+import {
+  DEFAULT_APP_PUBLIC_URL,
+  DEV_PUBLISHABLE_KEY,
+  DEV_SERVICE_KEY,
+  checkAppUrl,
+  resolveJwtSecret,
+  type Settings,
+} from './settings';
+import { FileStore } from './storage/file_store';
+import { StorageApi } from './storage/routes';
+
+export type { Mail, MailKind } from './mail/outbox';
+export type { Settings } from './settings';
+export { DEV_PUBLISHABLE_KEY, DEV_SERVICE_KEY } from './settings';
+
+export interface BackendOptions extends Partial<Settings> {
+  /** Console lines (mail, failures); silent when not given. */
+  log?: (line: string) => void;
+}
+
+export interface RunningBackend {
+  /** e.g. http://127.0.0.1:54321 */
+  url: string;
+  port: number;
+  publishableKey: string;
+  serviceKey: string;
+  jwtSecret: string;
+  /** The data folder, or a temporary folder removed at stop for an in-memory backend. */
+  dataDir: string;
+  outboxDir: string;
+  databaseDescription: string;
+  /** Every mail written so far, oldest first. */
+  readOutbox(): Promise<Mail[]>;
+  /** Direct SQL as the database owner, past every access rule (test setup, tools). */
+  query<T extends object = Row>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  stop(): Promise<void>;
+}
+
+function complete(options: BackendOptions): Settings {
+  return {
+    port: options.port ?? 0,
+    dataDir: options.dataDir ?? 'memory',
+    databaseUrl: options.databaseUrl ?? null,
+    jwtSecret: options.jwtSecret ?? null,
+    publishableKey: options.publishableKey ?? DEV_PUBLISHABLE_KEY,
+    serviceKey: options.serviceKey ?? DEV_SERVICE_KEY,
+    adminEmails: (options.adminEmails ?? []).map((email) => email.trim().toLowerCase()),
+    appPublicUrl: checkAppUrl(options.appPublicUrl ?? DEFAULT_APP_PUBLIC_URL),
+    confirmEmail: options.confirmEmail ?? false,
+    jwtExpirySeconds: options.jwtExpirySeconds ?? 3600,
+  };
+}
+
+/**
+ * Starts the backend on 127.0.0.1. Without options: an in-memory database, a free port, the
+ * development keys and a generated JWT secret, which is what tests want.
+ */
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const settings = complete(options);
+  const log = options.log ?? (() => {});
+  const memory = settings.dataDir === 'memory';
+  const dataDir = memory ? await mkdtemp(path.join(os.tmpdir(), 'velmora-backend-')) : settings.dataDir;
+  const jwtSecret = await resolveJwtSecret(settings);
+  const db = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    pgliteDir: memory || settings.databaseUrl ? null : path.join(dataDir, 'pgdata'),
+  });
+
+  let baseUrl = '';
+  const keys = new Keys(settings.publishableKey, settings.serviceKey, jwtSecret);
+  const outbox = new Outbox(path.join(dataDir, 'outbox'), log);
+  const origins = allowedOrigins(settings.appPublicUrl);
+  const apis = {
+    auth: new AuthApi(db, keys, outbox, {
+      adminEmails: settings.adminEmails,
+      appPublicUrl: settings.appPublicUrl,
+      allowedOrigins: origins,
+      confirmEmail: settings.confirmEmail,
+      jwtExpirySeconds: settings.jwtExpirySeconds,
+      baseUrl: () => baseUrl,
+    }),
+    rest: new RestApi(db, keys),
+    storage: new StorageApi(db, keys, new FileStore(path.join(dataDir, 'storage'))),
+  };
+  const realtime = new RealtimeServer(db, keys, log);
+  const server = createServer(createRequestHandler(apis, origins, log));
+  server.on('upgrade', (req, socket, head) => {
+    if (!realtime.handleUpgrade(req, socket, head))
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+  });
+
+  try {
+    await realtime.start();
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    await db.close().catch(() => {});
+    if (memory) await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const port = (server.address() as AddressInfo).port;
+  baseUrl = `http://127.0.0.1:${port}`;
+
+  let stopping: Promise<void> | null = null;
+  return {
+    url: baseUrl,
+    port,
+    publishableKey: settings.publishableKey,
+    serviceKey: settings.serviceKey,
+    jwtSecret,
+    dataDir,
+    outboxDir: outbox.dir,
+    databaseDescription: db.description,
+    readOutbox: () => outbox.read(),
+    query: (sql, params) => db.query(sql, params),
+    stop() {
+      stopping ??= (async () => {
+        await realtime.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await db.close();
+        if (memory) await rm(dataDir, { recursive: true, force: true });
+      })();
+      return stopping;
+    },
+  };
+}

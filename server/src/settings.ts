@@ -1,0 +1,139 @@
+// Settings of the local backend. main.ts reads them from the environment; tests and tools pass
+// them to startBackend directly. The defaults are for a development run on this machine only.
+
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export const DEV_PUBLISHABLE_KEY = 'sb_publishable_velmora_local_development';
+export const DEV_SERVICE_KEY = 'sb_secret_velmora_local_development';
+export const DEFAULT_PORT = 54321;
+export const DEFAULT_APP_PUBLIC_URL = 'http://127.0.0.1:5173';
+
+export interface Settings {
+  /** TCP port on 127.0.0.1; 0 picks a free one. */
+  port: number;
+  /** Folder for the embedded database, stored objects and the mail outbox; 'memory' keeps nothing. */
+  dataDir: string | 'memory';
+  /** A PostgreSQL server to use instead of the embedded database. */
+  databaseUrl: string | null;
+  /** HS256 secret of the access tokens; null: generated and kept in the data folder. */
+  jwtSecret: string | null;
+  publishableKey: string;
+  serviceKey: string;
+  /** Lower-case addresses that become administrators when they sign up. */
+  adminEmails: string[];
+  /** The app's address: the default target of mail links and the origin allowed by CORS. */
+  appPublicUrl: string;
+  /** When on, a sign-up answers without a session until the mailed link is followed. */
+  confirmEmail: boolean;
+  /** Lifetime of an access token in seconds. */
+  jwtExpirySeconds: number;
+}
+
+export class SettingsError extends Error {}
+
+const TRUE_WORDS = new Set(['1', 'true', 'yes', 'on']);
+const FALSE_WORDS = new Set(['', '0', 'false', 'no', 'off']);
+
+export function parseBoolean(name: string, value: string | undefined): boolean {
+  const word = (value ?? '').trim().toLowerCase();
+  if (TRUE_WORDS.has(word)) return true;
+  if (FALSE_WORDS.has(word)) return false;
+  throw new SettingsError(`${name} must be true or false, not "${value}"`);
+}
+
+export function parsePort(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!/^\d{1,5}$/.test(value.trim()) || Number(value) > 65535) {
+    throw new SettingsError(`${name} must be a port number, not "${value}"`);
+  }
+  return Number(value);
+}
+
+export function parseEmailList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((email) => email.trim().toLowerCase())
+    .filter((email) => email !== '');
+}
+
+export function checkAppUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`APP_PUBLIC_URL must be an http(s) address, not "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`APP_PUBLIC_URL must be an http(s) address, not "${value}"`);
+  }
+  return value;
+}
+
+export function checkJwtSecret(secret: string): string {
+  if (secret.length < 32) throw new SettingsError('BACKEND_JWT_SECRET must be at least 32 characters long');
+  return secret;
+}
+
+export interface EnvironmentSettings {
+  settings: Settings;
+  /** Names of the settings that fell back to a development default. */
+  defaulted: string[];
+}
+
+/**
+ * Settings from environment variables. Relative data folders are taken from `baseDir` (the
+ * folder npm was started in); `defaultDataDir` is used when BACKEND_DATA_DIR is unset.
+ */
+export function settingsFromEnvironment(
+  env: NodeJS.ProcessEnv,
+  baseDir: string,
+  defaultDataDir: string,
+): EnvironmentSettings {
+  const defaulted: string[] = [];
+  const pick = (name: string, fallback: string): string => {
+    const value = env[name]?.trim();
+    if (value) return value;
+    defaulted.push(name);
+    return fallback;
+  };
+  const dataDirValue = env.BACKEND_DATA_DIR?.trim();
+  const jwtSecret = env.BACKEND_JWT_SECRET ? checkJwtSecret(env.BACKEND_JWT_SECRET) : null;
+  if (!jwtSecret) defaulted.push('BACKEND_JWT_SECRET');
+  const settings: Settings = {
+    port: parsePort('BACKEND_PORT', env.BACKEND_PORT, DEFAULT_PORT),
+    dataDir: dataDirValue ? path.resolve(baseDir, dataDirValue) : defaultDataDir,
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    jwtSecret,
+    publishableKey: pick('BACKEND_PUBLISHABLE_KEY', DEV_PUBLISHABLE_KEY),
+    serviceKey: pick('BACKEND_SERVICE_KEY', DEV_SERVICE_KEY),
+    adminEmails: parseEmailList(env.ADMIN_EMAILS),
+    appPublicUrl: checkAppUrl(pick('APP_PUBLIC_URL', DEFAULT_APP_PUBLIC_URL)),
+    confirmEmail: parseBoolean('BACKEND_CONFIRM_EMAIL', env.BACKEND_CONFIRM_EMAIL),
+    jwtExpirySeconds: 3600,
+  };
+  if (settings.publishableKey === settings.serviceKey) {
+    throw new SettingsError('BACKEND_PUBLISHABLE_KEY and BACKEND_SERVICE_KEY must differ');
+  }
+  return { settings, defaulted };
+}
+
+/**
+ * The JWT secret: the configured one, else one generated on first start and kept in the data
+ * folder (readable by its owner only), so tokens survive a restart without a committed secret.
+ */
+export async function resolveJwtSecret(settings: Settings): Promise<string> {
+  if (settings.jwtSecret) return checkJwtSecret(settings.jwtSecret);
+  const generated = randomBytes(48).toString('base64url');
+  if (settings.dataDir === 'memory') return generated;
+  const file = path.join(settings.dataDir, 'jwt-secret');
+  try {
+    return checkJwtSecret((await readFile(file, 'utf8')).trim());
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  await mkdir(settings.dataDir, { recursive: true });
+  await writeFile(file, generated + '\n', { mode: 0o600, flag: 'wx' });
+  return generated;
+}
