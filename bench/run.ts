@@ -1,0 +1,23 @@
+// npm run bench -- <name> [args]: each benchmark is a module exporting run(args).
+const benches: Record<string, () => Promise<{ run(args: string[]): Promise<void> }>> = {
+  install: () => import('./install'),
+  search: () => import('./search'),
+};
+
+async function main(): Promise<void> {
+  const [name, ...args] = process.argv.slice(2);
+  const names = name ? [name] : Object.keys(benches);
+  for (const n of names) {
+    const load = benches[n];
+    if (!load) {
+      console.error(`unknown benchmark '${n}'; choose one of: ${Object.keys(benches).join(', ')}`);
+      process.exit(2);
+    }
+    await (await load()).run(args);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
