@@ -1,0 +1,243 @@
+// The fixed queries over the catalogue file. Each runs one statement with bound values on the
+// handle it is given; a failing statement never raises: it answers an empty list (or null), and
+// a few also write a debug line. Lists end their ORDER BY in a unique key so that equal names
+// keep one order from call to call.
+import { debugLog, errorText } from '../lib/debug_log';
+import type { Row, SqlArgs, SqlExecutor } from '../platform/sqlite/types';
+import {
+  FAST_DISPLAY_NAME,
+  FAST_MINIFIG_COLUMNS,
+  partColorImage,
+  partImage,
+  SET_COLUMNS,
+} from './catalogue_sql';
+import type {
+  AlternatePartPair,
+  InventoryPartRow,
+  MinifigItemRow,
+  PartColorRow,
+  SetItemRow,
+  ThemeRow,
+} from './catalogue_types';
+
+/** The year picker's word for "every year". */
+export const ALL_YEARS = 'ทุกปี';
+/** The theme picker's id for "every theme". */
+export const ALL_THEMES = 'All';
+
+async function rows<T extends Row>(
+  db: SqlExecutor,
+  sql: string,
+  args: SqlArgs,
+  errorLine?: string,
+): Promise<T[]> {
+  try {
+    return (await db.rawQuery(sql, args)) as T[];
+  } catch (error) {
+    if (errorLine) debugLog(errorLine + errorText(error));
+    return [];
+  }
+}
+
+const given = (value: string | null | undefined): value is string => value != null && value !== '';
+
+// One inventory, by the lowest id filed under the number (a set can have several versions).
+// Sub-selects keep a part with several mappings or elements from multiplying the sum.
+const INVENTORY_PARTS_SQL = `SELECT p.name, p.part_num, inv.color_id, inv.is_spare,
+  (SELECT map.bl_id FROM item_mappings map WHERE map.rb_id = p.part_num AND map.item_type = 'part' ORDER BY map.rowid LIMIT 1) AS bl_id,
+  (SELECT e.color_name FROM master_elements e WHERE e.color_id = inv.color_id ORDER BY e.rowid LIMIT 1) AS color_name,
+  (SELECT e.rgb_hex FROM master_elements e WHERE e.color_id = inv.color_id ORDER BY e.rowid LIMIT 1) AS rgb_hex,
+  SUM(inv.quantity) AS total_quantity,
+  ${partColorImage('p.part_num', 'inv.color_id')} AS part_img,
+  (SELECT GROUP_CONCAT(DISTINCT e.element_id) FROM master_elements e WHERE e.part_num = p.part_num AND e.color_id = inv.color_id) AS element_ids
+FROM raw_inventory_parts inv
+JOIN master_parts p ON p.part_num = inv.part_num
+WHERE inv.inventory_id = (SELECT id FROM raw_inventories WHERE set_num = ? ORDER BY id LIMIT 1)
+GROUP BY p.part_num, inv.color_id, inv.is_spare
+ORDER BY inv.is_spare ASC, inv.color_id ASC, p.part_num ASC`;
+
+/** The parts of a set's inventory: regular parts before spares, then by colour and number. */
+export function getPartsInSet(db: SqlExecutor, setNum: string): Promise<InventoryPartRow[]> {
+  return rows(db, INVENTORY_PARTS_SQL, [setNum]);
+}
+
+/** The parts of a minifigure's own inventory (filed under its number). */
+export function getMinifigInventory(db: SqlExecutor, figNum: string): Promise<InventoryPartRow[]> {
+  return rows(db, INVENTORY_PARTS_SQL, [figNum]);
+}
+
+function partColorsSql(oneColor: boolean): string {
+  return `SELECT e.color_id, e.color_name, e.rgb_hex, GROUP_CONCAT(DISTINCT e.element_id) AS element_ids,
+  ${partColorImage('?', 'e.color_id')} AS part_img
+FROM master_elements e
+WHERE e.part_num = ?${oneColor ? ' AND e.color_id = ?' : ''}
+GROUP BY e.color_id, e.color_name, e.rgb_hex${oneColor ? '' : '\nORDER BY e.color_id ASC, e.color_name ASC, e.rgb_hex ASC'}`;
+}
+
+const PART_COLORS_SQL = partColorsSql(false);
+const SINGLE_PART_COLOR_SQL = partColorsSql(true);
+
+/** Every colour of a part, by colour id. */
+export function getPartColors(db: SqlExecutor, partNum: string): Promise<PartColorRow[]> {
+  return rows(db, PART_COLORS_SQL, [partNum, partNum]);
+}
+
+/** One colour of a part (normally one row). */
+export function getSinglePartColor(
+  db: SqlExecutor,
+  partNum: string,
+  colorId: string,
+): Promise<PartColorRow[]> {
+  return rows(db, SINGLE_PART_COLOR_SQL, [partNum, partNum, colorId]);
+}
+
+/** The first `item_mappings` row of a catalogue number, in one colour when `rbColorId` is given. */
+export async function getMappingData(
+  db: SqlExecutor,
+  rbId: string,
+  options: { rbColorId?: string | null } = {},
+): Promise<Row | null> {
+  const byColor = given(options.rbColorId);
+  const sql = `SELECT * FROM item_mappings WHERE rb_id = ?${byColor ? ' AND rb_color_id = ?' : ''} ORDER BY rowid LIMIT 1`;
+  const found = await rows(
+    db,
+    sql,
+    byColor ? [rbId, options.rbColorId as string] : [rbId],
+    '🚨 getMappingData Error: ',
+  );
+  return found[0] ?? null;
+}
+
+const MINIFIGS_BY_SET_SQL = `SELECT m.*, 'Minifigures' AS type, m.num_parts AS piece_count,
+  inv.set_num AS from_set_num, s.name AS from_set_name, s.year AS mfg_year
+FROM raw_minifigs m
+JOIN raw_inventory_minifigs im ON m.fig_num = im.fig_num
+JOIN raw_inventories inv ON im.inventory_id = inv.id
+JOIN raw_sets s ON inv.set_num = s.set_num
+WHERE inv.set_num = ?
+GROUP BY m.fig_num
+ORDER BY m.name ASC, m.fig_num ASC`;
+
+/** The minifigures in a set's inventories, by name. */
+export function getMinifigsBySet(db: SqlExecutor, setNum: string): Promise<MinifigItemRow[]> {
+  return rows(db, MINIFIGS_BY_SET_SQL, [setNum]);
+}
+
+// The picture is read again from the first row of the set number (a later `img_url` wins).
+const SET_IMAGE =
+  '(SELECT s2.img_url FROM raw_sets s2 WHERE s2.set_num = s.set_num ORDER BY s2.rowid LIMIT 1) AS img_url';
+
+const SETS_BY_MINIFIG_SQL = `SELECT ${SET_COLUMNS}, ${SET_IMAGE}
+FROM raw_sets s
+JOIN raw_themes t ON s.theme_id = t.id
+JOIN raw_inventories inv ON s.set_num = inv.set_num
+JOIN raw_inventory_minifigs im ON inv.id = im.inventory_id
+WHERE im.fig_num = ?
+GROUP BY s.set_num
+ORDER BY s.name ASC, s.set_num ASC`;
+
+/** The sets whose inventory holds a minifigure, by name. */
+export function getSetsByMinifig(db: SqlExecutor, figNum: string): Promise<SetItemRow[]> {
+  return rows(db, SETS_BY_MINIFIG_SQL, [figNum]);
+}
+
+const SETS_BY_YEAR_AND_THEME_SQL = `SELECT ${SET_COLUMNS}, ${SET_IMAGE}
+FROM raw_sets s
+JOIN raw_themes t ON s.theme_id = t.id
+WHERE s.year = ? AND s.theme_id = ?
+ORDER BY s.name ASC, s.set_num ASC`;
+
+/** The sets of one year and theme, by name. */
+export function getSetsByYearAndTheme(db: SqlExecutor, year: string, themeId: string): Promise<SetItemRow[]> {
+  return rows(db, SETS_BY_YEAR_AND_THEME_SQL, [year, themeId]);
+}
+
+const MINIFIGS_BY_YEAR_AND_THEME_SQL = `SELECT ${FAST_MINIFIG_COLUMNS}
+FROM fast_minifigs_index f
+WHERE f.year = ? AND f.theme_id = ?
+ORDER BY ${FAST_DISPLAY_NAME} ASC, f.fig_num ASC`;
+
+/** The minifigures whose recorded set has that year and theme, by displayed name. */
+export function getMinifigsByYearAndTheme(
+  db: SqlExecutor,
+  year: string,
+  themeId: string,
+): Promise<MinifigItemRow[]> {
+  return rows(db, MINIFIGS_BY_YEAR_AND_THEME_SQL, [year, themeId]);
+}
+
+const THEMES_OF_YEAR_SQL = `SELECT DISTINCT t.id, t.name
+FROM raw_sets s
+JOIN raw_themes t ON s.theme_id = t.id
+WHERE s.year = ?
+ORDER BY t.name ASC, t.id ASC`;
+
+/** The themes that have sets in a year, by name. */
+export function getThemesByYear(db: SqlExecutor, year: string): Promise<ThemeRow[]> {
+  return rows(db, THEMES_OF_YEAR_SQL, [year]);
+}
+
+/** The set years as texts, newest first; only one theme's years when `themeId` is given. */
+export async function getAllYears(
+  db: SqlExecutor,
+  options: { themeId?: string | null } = {},
+): Promise<string[]> {
+  const byTheme = options.themeId != null && options.themeId !== ALL_THEMES;
+  const sql = `SELECT DISTINCT year FROM raw_sets WHERE year IS NOT NULL${byTheme ? ' AND theme_id = ?' : ''} ORDER BY year DESC`;
+  const found = await rows(db, sql, byTheme ? [options.themeId as string] : []);
+  return found.map((row) => String(row.year));
+}
+
+/** Every theme by name, or only those with sets in `year`. */
+export function getAllThemes(db: SqlExecutor, options: { year?: string | null } = {}): Promise<ThemeRow[]> {
+  const year = options.year;
+  if (year == null || year === ALL_YEARS) {
+    return rows(db, 'SELECT id, name FROM raw_themes ORDER BY name ASC, id ASC', []);
+  }
+  return rows(
+    db,
+    `SELECT DISTINCT t.id, t.name
+FROM raw_themes t
+JOIN raw_sets s ON t.id = s.theme_id
+WHERE s.year = ?
+ORDER BY t.name ASC, t.id ASC`,
+    [year],
+  );
+}
+
+/** Every catalogue colour, by name. */
+export function getAllColors(db: SqlExecutor): Promise<Row[]> {
+  return rows(db, 'SELECT * FROM raw_colors ORDER BY name ASC, id ASC', [], '🚨 Error ดึงข้อมูลสี: ');
+}
+
+function alternatePartsSql(relationships: string, parts: string): string {
+  return `SELECT r.parent_part_num, p1.name AS parent_name, ${partImage('r.parent_part_num')} AS parent_img_url,
+  r.child_part_num, p2.name AS child_name, ${partImage('r.child_part_num')} AS child_img_url, r.rel_type
+FROM ${relationships} r
+LEFT JOIN ${parts} p1 ON r.parent_part_num = p1.part_num
+LEFT JOIN ${parts} p2 ON r.child_part_num = p2.part_num
+WHERE r.rel_type IN ('A', 'M')`;
+}
+
+/** Alternate and mould pairs of parts; older files keep them under older table names. */
+export async function getAllAlternateParts(db: SqlExecutor): Promise<AlternatePartPair[]> {
+  try {
+    return (await db.rawQuery(
+      alternatePartsSql('raw_part_relationships', 'raw_parts'),
+    )) as AlternatePartPair[];
+  } catch {
+    return rows(
+      db,
+      alternatePartsSql('part_relationships', 'parts'),
+      [],
+      '❌ Database Error: ไม่พบตารางเบอร์ทดแทน -> ',
+    );
+  }
+}
+
+/** Price snapshots of a number (in one colour when given), oldest first. */
+export function getPriceHistory(db: SqlExecutor, rbId: string, colorId?: string | null): Promise<Row[]> {
+  const byColor = given(colorId);
+  const sql = `SELECT * FROM market_price_history WHERE rb_id = ?${byColor ? ' AND color_id = ?' : ''} ORDER BY snapshot_date ASC, rowid ASC`;
+  return rows(db, sql, byColor ? [rbId, colorId] : [rbId], '🚨 getPriceHistory Error: ');
+}
