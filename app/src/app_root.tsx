@@ -1,15 +1,18 @@
-import { Box, Container, Typography } from '@mui/material';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { navigatorKey } from './navigation';
+import { AppNavigator } from './navigation';
+import { InitializerScreen } from './screens/initializer_screen';
+import { appTheme } from './theme/theme';
+import { MessageBarHost } from './ui/message_bar';
 
-// Root view; the start-up screen replaces this placeholder.
+const home = <InitializerScreen />;
+
+/** The root view: the theme, the root navigator with the start-up screen, the message bars. */
 export function CorvaneApp() {
   return (
-    <Container maxWidth="sm" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center' }}>
-      <Box sx={{ textAlign: 'center', width: '100%' }}>
-        <Typography variant="h4" component="h1" sx={{ fontWeight: 700 }}>
-          Velmora
-        </Typography>
-        <Typography color="text.secondary">คลังสะสมเลโก้ของคุณ</Typography>
-      </Box>
-    </Container>
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <AppNavigator navigatorKey={navigatorKey} home={home} overlay={<MessageBarHost />} />
+    </ThemeProvider>
   );
 }

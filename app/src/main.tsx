@@ -1,17 +1,27 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CssBaseline, ThemeProvider } from '@mui/material';
 import '@fontsource/noto-sans-thai/400.css';
 import '@fontsource/noto-sans-thai/600.css';
 import '@fontsource/noto-sans-thai/700.css';
-import { appTheme } from './theme/theme';
 import { CorvaneApp } from './app_root';
+import { _setupAuthListener } from './screens/initializer_screen';
+import { Backend } from './services/backend';
+import { LanguageService } from './services/language_service';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
+if (import.meta.env.VITE_E2E === '1') void import('./platform/test_hooks');
+
+async function main(): Promise<void> {
+  // The saved language is in force before the first screen is built.
+  await LanguageService.instance.loadLanguage();
+  // Restoring a stored session (or turning a reset link into a recovery session) runs in
+  // the background; the recovery listener is there before that can finish.
+  Backend.initialize();
+  _setupAuthListener();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
       <CorvaneApp />
-    </ThemeProvider>
-  </StrictMode>,
-);
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,210 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import { makeId, now } from '../lib/clock';
+import { debugLog, errorText } from '../lib/debug_log';
+import { useObservable } from '../lib/use_observable';
+import { useNavigator } from '../navigation';
+import { globalTabChangeNotifier, raiseTabChange } from '../notifiers';
+import { databaseExists } from '../platform/sqlite';
+import { DatabaseHelper } from '../database/database_helper';
+import { DatabaseService } from '../services/database_service';
+import { AmberTopBar } from '../ui/amber_top_bar';
+import { BusyRing } from '../ui/busy_button';
+import { useMounted } from '../ui/use_mounted';
+import { ExpandableItemCard } from './expandable_item_card';
+import { cardSources } from './item_card/sources';
+import { cardStateKey, isListType, isMemberCard } from './item_card/keys';
+import type { DetailRow, ExpandableItemCardProps, RowMap } from './item_card/types';
+
+const DEMO_SETS = ['75192-1', '30338-1'];
+const DEMO_PART = '3001';
+const SAMPLE_LIST_SET = '30338-1';
+
+const nothing = () => {};
+
+/** A few catalogue rows as the search tab would list them. */
+async function catalogueRows(): Promise<RowMap[]> {
+  const { catalogue } = cardSources();
+  const db = await catalogue.database;
+  const sets = await db.rawQuery(
+    `SELECT s.*, s.num_parts AS piece_count, 'Set' AS type, t.name AS display_theme
+     FROM raw_sets s LEFT JOIN raw_themes t ON t.id = s.theme_id
+     WHERE s.set_num IN (${DEMO_SETS.map(() => '?').join(', ')}) ORDER BY s.set_num DESC`,
+    DEMO_SETS,
+  );
+  const minifigs = (await catalogue.getMinifigsBySet(DEMO_SETS[0])).slice(0, 1);
+  const parts = await db.rawQuery(
+    `SELECT p.*, 'Part' AS type,
+       (SELECT COUNT(DISTINCT e.color_id) FROM master_elements e WHERE e.part_num = p.part_num) AS color_count,
+       (SELECT ip.img_url FROM raw_inventory_parts ip WHERE ip.part_num = p.part_num AND ip.img_url IS NOT NULL LIMIT 1) AS img_url
+     FROM master_parts p WHERE p.part_num = ?`,
+    [DEMO_PART],
+  );
+  return [...sets, ...minifigs, ...parts];
+}
+
+/** The user's list headers, newest first. */
+async function savedLists(): Promise<RowMap[]> {
+  const rows = await DatabaseHelper.instance.getMyMinifigs();
+  return rows.filter((row) => isListType(row) && !isMemberCard(row));
+}
+
+/** A part list filled from a small sample set, so a saved list can be tried out. */
+async function addSampleList(): Promise<void> {
+  const helper = DatabaseHelper.instance;
+  const db = await helper.database;
+  const id = makeId('csv_');
+  const parts = await cardSources().catalogue.getPartsInSet(SAMPLE_LIST_SET);
+  await helper.upsertMyMinifig({
+    id,
+    fig_num: id.toUpperCase(),
+    name: 'รายการใหม่',
+    type: 'CSV',
+    updated_at: now(),
+  });
+  for (const [index, part] of parts.entries()) {
+    await db.insert('my_minifig_parts', {
+      id: `${id}_${index}`,
+      user_id: helper._currentUserId,
+      minifig_id: id,
+      part_num: String(part.part_num),
+      color_id: String(part.color_id),
+      name: part.name,
+      qty: Number(part.total_quantity),
+      img_url: part.part_img,
+    });
+  }
+}
+
+/** A page of sample cards: catalogue rows as on the search tab and saved lists as on the collection tab. */
+export function CardDemoScreen() {
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const tabChanges = useObservable(globalTabChangeNotifier);
+  const [catalogue, setCatalogue] = useState<RowMap[] | null>(null);
+  const [missing, setMissing] = useState(false);
+  const [lists, setLists] = useState<RowMap[]>([]);
+  const [adding, setAdding] = useState(false);
+  const [openKeys] = useState(() => new Set<string>());
+  const [focused, setFocused] = useState<string | null>(null);
+  const [searchCache] = useState(() => new Map<string, DetailRow[]>());
+  const [listCache] = useState(() => new Map<string, DetailRow[]>());
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        // Without an installed catalogue the demo says so instead of starting a download.
+        if (!(await databaseExists(DatabaseService.instance.cataloguePath))) {
+          if (isMounted()) setMissing(true);
+          return;
+        }
+        const rows = await catalogueRows();
+        if (isMounted()) setCatalogue(rows);
+      } catch (error) {
+        debugLog(`Card demo error: ${errorText(error)}`);
+        if (isMounted()) setMissing(true);
+      }
+    })();
+  }, [isMounted]);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const rows = await savedLists();
+        if (isMounted()) setLists(rows);
+      } catch (error) {
+        debugLog(`Card demo lists error: ${errorText(error)}`);
+      }
+    })();
+  }, [isMounted, tabChanges]);
+
+  const onAdd = useCallback(async () => {
+    setAdding(true);
+    try {
+      await addSampleList();
+      raiseTabChange();
+    } catch (error) {
+      debugLog(`Card demo sample list error: ${errorText(error)}`);
+    } finally {
+      if (isMounted()) setAdding(false);
+    }
+  }, [isMounted]);
+
+  const base: Omit<
+    ExpandableItemCardProps,
+    'item' | 'initiallyExpanded' | 'onExpansionChanged' | 'detailsCache'
+  > = {
+    onSearch: nothing,
+    onGroupChanged: nothing,
+    stagedParts: new Map(),
+    onStagedPartChanged: nothing,
+    stagedSourceIds: new Set(),
+    onWholeItemStaged: nothing,
+    onStagedPartsAdded: nothing,
+    onStagedSourceCleared: nothing,
+    accentColor: '#FFC107',
+    isNestedChild: false,
+    isHighlighted: false,
+    isStoreMode: false,
+    isChecklistMode: false,
+    partSearchText: '',
+    importMode: 'none',
+    expandedColor: '#AEFFD5',
+  };
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#F5F5F5' }}>
+      <AmberTopBar
+        title="ตัวอย่างการ์ด"
+        onBack={navigator.state.routes.length > 1 ? () => navigator.pop() : undefined}
+      />
+      <Box data-card-demo sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 'bold', color: '#616161', px: 1.5, pt: 1.5 }}>
+          แคตตาล็อก
+        </Typography>
+        {missing ? (
+          <Typography sx={{ fontSize: 14, color: '#9E9E9E', p: 2 }}>ยังไม่มีฐานข้อมูลแคตตาล็อกในเครื่อง</Typography>
+        ) : catalogue === null ? (
+          <Box sx={{ p: 2, display: 'flex', justifyContent: 'center' }}>
+            <BusyRing color="#FFC107" />
+          </Box>
+        ) : (
+          catalogue.map((row) => {
+            const key = cardStateKey(row);
+            return (
+              <ExpandableItemCard
+                key={key}
+                {...base}
+                item={row}
+                detailsCache={searchCache}
+                initiallyExpanded={openKeys.has(key)}
+                onExpansionChanged={(open) => (open ? openKeys.add(key) : openKeys.delete(key))}
+                isHighlighted={focused === key}
+                onCardTap={() => setFocused(key)}
+              />
+            );
+          })
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, pt: 2 }}>
+          <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 'bold', color: '#616161' }}>
+            รายการของฉัน
+          </Typography>
+          <Button size="small" variant="outlined" disabled={adding || missing} onClick={() => void onAdd()}>
+            เพิ่มรายการตัวอย่าง
+          </Button>
+        </Box>
+        {lists.map((row) => (
+          <ExpandableItemCard
+            key={`chk_${String(row.id)}`}
+            {...base}
+            item={{ ...row }}
+            detailsCache={listCache}
+            initiallyExpanded={false}
+            onExpansionChanged={nothing}
+            isChecklistMode
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,578 @@
+// The state of one card's parts list and everything it loads and writes, apart from the view.
+// Created with the list, attached while it is shown; a load that ends after the list has gone
+// changes nothing.
+
+import { debugLog, errorText } from '../../lib/debug_log';
+import { parseDecimal, parseWholeNumber } from '../../lib/text';
+import { globalTabChangeNotifier, raiseTabChange } from '../../notifiers';
+import type { Row } from '../../platform/sqlite/types';
+import type { BarTone } from '../../ui/message_bar';
+import { cardType, idKey, textOrEmpty } from '../item_card/keys';
+import { activeEditCardId, globalChildIndices, visibleSingleChildCards } from '../item_card/statics';
+import type { DetailRow, InnerListProps, RowMap } from '../item_card/types';
+import {
+  checklistMaps,
+  clampQty,
+  completenessWord,
+  NO_CONDITION,
+  settleOwnedCounts,
+} from './checklist_rules';
+import {
+  ensureChecklistStateTable,
+  readChecklistRows,
+  readInheritance,
+  readStockEntries,
+  writeChecklistRow,
+  writeClampedQty,
+  writeCompleteness,
+} from './checklist_store';
+import {
+  CALM,
+  isScrollingFast,
+  nextScrollLevels,
+  SCROLL_IDLE_MS,
+  type FastScrollLevels,
+} from './fast_scroll';
+import { listStateKey, lotPriceText, lotQtyText } from './forms';
+import { innerListSources, type InnerListSources } from './inner_list_sources';
+import {
+  addPartToList,
+  deleteListRow,
+  MARKET_PART_PORTFOLIO,
+  marketItemRow,
+  nextLotCondition,
+  readListType,
+  readStoreLots,
+  writeLotCondition,
+  writeLotPrice,
+  writeLotQty,
+  type AddPartOutcome,
+  type LotChoice,
+} from './list_writes';
+import { loadBlIds, loadLocalPhotoPaths } from './loaders';
+import { ItemPositionsListener, ItemScrollController, type VisibleRange } from './positioned_list';
+import { SELF_COUNTING_TYPES, keyContext } from './row_keys';
+import type { StockEntries } from './stock_entries';
+import { buildAlternateParts, buildColorNames } from './substitutes';
+
+/** What the controller asks of the screen it is shown on. */
+export interface InnerListUi {
+  showBar(text: string, tone: BarTone, durationMs: number): void;
+  confirmDelete(partNum: string): Promise<boolean>;
+  chooseLot(): Promise<LotChoice>;
+  /** The chosen portfolio, or null when the sheet was closed. */
+  choosePortfolio(portfolios: readonly Row[]): Promise<Row | null>;
+}
+
+export const TEXTS = {
+  added: (part: string) => `✅ เพิ่มชิ้นส่วน ${part} สำเร็จ!`,
+  alreadyThere: '⚠️ ชิ้นส่วนนี้มีอยู่ใน Checklist แล้ว',
+  merged: '✅ อัปเดตจำนวนใน Lot เดิมสำเร็จ!',
+  newLot: '✅ สร้าง Lot ใหม่สำเร็จ!',
+  newLotUnmatched: '✅ สภาพ/ราคาไม่ตรงกับของเดิม -> สร้าง Lot ใหม่แยกสำเร็จ!',
+  imported: '📈 นำเข้าชิ้นส่วนสู่พอร์ตเรียบร้อย!',
+  saveFailed: (error: unknown) => `บันทึกไม่สำเร็จ: ${errorText(error)}`,
+};
+
+/** The list's own memory of where each card's list was scrolled to, for the life of the process. */
+export const savedScrollPositions = new Map<string, number>();
+
+const NEW_ROWS_SCROLL_MIN = 5;
+
+export interface UpdateQtyOptions {
+  newPrice?: number;
+  newCond?: string;
+}
+
+export class InnerListController {
+  readonly _itemScrollController = new ItemScrollController();
+  readonly _itemPositionsListener = new ItemPositionsListener();
+
+  _localPhotoPaths = new Map<string, string>();
+  _useLocalPhoto = new Map<string, boolean>();
+  _storeLots = new Map<string, Row[]>();
+  readonly _lotPriceControllers = new Map<string, string>();
+  readonly _lotQtyControllers = new Map<string, string>();
+  _searchQuery = '';
+  _locationFilter = 'All';
+  _scrollLevels: FastScrollLevels = CALM;
+  /** Level 1: rows show an icon in place of their picture. */
+  get _isFastScrolling(): boolean {
+    return this._scrollLevels.isFastScrolling;
+  }
+  /** Level 2: rows are empty placeholders. */
+  get _isVeryFastScrolling(): boolean {
+    return this._scrollLevels.isVeryFastScrolling;
+  }
+  private _scrollIdleTimer: ReturnType<typeof setTimeout> | null = null;
+  _ownedQtys = new Map<string, number>();
+  _partPrices = new Map<string, number>();
+  _partConditions = new Map<string, string>();
+  _stockEntries: StockEntries = new Map();
+  _selectedStockNames: string[] = [];
+  _colorNames = new Map<string, string>();
+  _alternateParts = new Map<string, string[]>();
+  _isInheritedStock = false;
+  _isInheritedComplete = false;
+  _isSelectionMode = false;
+  _selectedIndexes = new Set<number>();
+  _blIds = new Map<string, string>();
+  /** The type of the list in edit mode, once read; null while unknown. */
+  _editListType: { id: string; type: string } | null = null;
+
+  private _props: InnerListProps;
+  private _ui: InnerListUi;
+  private _mounted = false;
+  private _version = 0;
+  private _lastRowCount: number;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    props: InnerListProps,
+    ui: InnerListUi,
+    private readonly _sources: InnerListSources = innerListSources(),
+  ) {
+    this._props = props;
+    this._ui = ui;
+    this._lastRowCount = props.listRows.length;
+    this._isInheritedStock = props.item.inherited_stock === true;
+    this._isInheritedComplete = props.item.inherited_complete === true;
+  }
+
+  // ---- view plumbing ----
+
+  get props(): InnerListProps {
+    return this._props;
+  }
+
+  get item(): RowMap {
+    return this._props.item;
+  }
+
+  get details(): DetailRow[] {
+    return this._props.listRows;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get stateKey(): string {
+    return listStateKey(this.item);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this._version;
+
+  redraw(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  setUi(ui: InnerListUi): void {
+    this._ui = ui;
+  }
+
+  /** The card hands over new fields at every redraw of the card. */
+  receiveProps(next: InnerListProps): void {
+    this._props = next;
+  }
+
+  /** After a redraw: when the card's rows grew, a list of 5 rows or more goes back to its top. */
+  afterDraw(): void {
+    const count = this.details.length;
+    const grew = count > this._lastRowCount;
+    this._lastRowCount = count;
+    if (!grew || !this._mounted || !this._itemScrollController.isAttached || count < NEW_ROWS_SCROLL_MIN)
+      return;
+    this._itemScrollController.scrollTo(0);
+    savedScrollPositions.set(this.stateKey, 0);
+  }
+
+  private readonly _onTabChange = () => {
+    void this._loadStoreInventory();
+    void this._loadChecklistState();
+    void this._refreshEditListType();
+  };
+
+  private readonly _onEditCardChange = () => {
+    void this._refreshEditListType();
+  };
+
+  private readonly _onPositions = () => this._saveScrollPosition(this._itemPositionsListener.value);
+
+  attach(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    void this._loadBlIds();
+    this._itemPositionsListener.addListener(this._onPositions);
+    void this._loadLocalPhotos().then(() => this._loadStoreInventory());
+    globalTabChangeNotifier.addListener(this._onTabChange);
+    void this._loadChecklistState();
+    activeEditCardId.addListener(this._onEditCardChange);
+    void this._refreshEditListType();
+  }
+
+  detach(): void {
+    this._mounted = false;
+    this._itemPositionsListener.removeListener(this._onPositions);
+    globalTabChangeNotifier.removeListener(this._onTabChange);
+    activeEditCardId.removeListener(this._onEditCardChange);
+    this._stopIdleTimer();
+  }
+
+  // ---- loads ----
+
+  async _loadBlIds(): Promise<void> {
+    try {
+      const catalogue = await this._sources.catalogueDatabase();
+      const blIds = await loadBlIds(catalogue, this.details);
+      if (!this._mounted) return;
+      this._blIds = blIds;
+      this.redraw();
+    } catch (error) {
+      debugLog(`Load BL IDs Error: ${errorText(error)}`);
+    }
+  }
+
+  async _loadLocalPhotos(): Promise<void> {
+    try {
+      const db = await this._sources.userDatabase();
+      const paths = await loadLocalPhotoPaths(db, this._sources.currentUserId(), this.details);
+      if (!this._mounted) return;
+      this._localPhotoPaths = paths;
+      this.redraw();
+    } catch {
+      // The rows show the catalogue's pictures.
+    }
+  }
+
+  async _loadStoreInventory(): Promise<void> {
+    try {
+      const lots = await readStoreLots(await this._sources.userDatabase());
+      if (!this._mounted) return;
+      this._storeLots = lots;
+      this.redraw();
+    } catch {
+      // The lots stay as they were.
+    }
+  }
+
+  async _loadChecklistState(): Promise<void> {
+    if (!this._props.isChecklistMode) return;
+    const item = this.item;
+    const cardId = idKey(item);
+    let db;
+    try {
+      db = await this._sources.userDatabase();
+    } catch {
+      return;
+    }
+    const flags = await readInheritance(db, item);
+    if (this._colorNames.size === 0) {
+      try {
+        const colours = buildColorNames(await this._sources.allColors());
+        if (this._mounted) {
+          this._colorNames = colours;
+          this.redraw();
+        }
+      } catch {
+        // Tried again at the next load.
+      }
+    }
+    if (this._alternateParts.size === 0) {
+      try {
+        const alternates = buildAlternateParts(await this._sources.allAlternateParts());
+        if (this._mounted) {
+          this._alternateParts = alternates;
+          this.redraw();
+        }
+      } catch {
+        // Tried again at the next load.
+      }
+    }
+    await ensureChecklistStateTable(db);
+    let rows: Row[];
+    try {
+      rows = await readChecklistRows(db, cardId);
+    } catch {
+      return;
+    }
+    const maps = checklistMaps(rows);
+    const stock = SELF_COUNTING_TYPES.includes(cardType(item)) ? new Map() : await readStockEntries(db);
+    if (!this._mounted) return;
+    this._isInheritedStock = flags.inheritedStock;
+    this._isInheritedComplete = flags.inheritedComplete;
+    this._ownedQtys = maps.ownedQtys;
+    this._partPrices = maps.partPrices;
+    this._partConditions = maps.partConditions;
+    this._stockEntries = stock;
+    for (const update of settleOwnedCounts(this.details, keyContext(item), this._ownedQtys)) {
+      writeClampedQty(db, cardId, update.partKey, update.qty).catch((error: unknown) =>
+        debugLog(`Clamp Error: ${errorText(error)}`),
+      );
+    }
+    this.redraw();
+  }
+
+  async _refreshEditListType(): Promise<void> {
+    const editId = activeEditCardId.value;
+    if (editId === null || editId === '') {
+      if (this._editListType !== null) {
+        this._editListType = null;
+        this.redraw();
+      }
+      return;
+    }
+    try {
+      const type = await readListType(await this._sources.userDatabase(), editId);
+      if (!this._mounted || activeEditCardId.value !== editId) return;
+      this._editListType = { id: editId, type };
+      this.redraw();
+    } catch {
+      // The button stays hidden.
+    }
+  }
+
+  // ---- checklist counts ----
+
+  /**
+   * Stores a new owned count (held to 0..maxQty) with its price and condition, then the card's
+   * completeness. A failed write puts the shown values back and says so; answers whether the
+   * count was stored.
+   */
+  async _updatePartQty(
+    partKey: string,
+    newQty: number,
+    maxQty: number,
+    options: UpdateQtyOptions = {},
+  ): Promise<boolean> {
+    const qty = clampQty(newQty, maxQty);
+    const price = options.newPrice ?? this._partPrices.get(partKey) ?? 0.0;
+    const condition = options.newCond ?? this._partConditions.get(partKey) ?? NO_CONDITION;
+    const before = {
+      qty: this._ownedQtys.get(partKey),
+      price: this._partPrices.get(partKey),
+      condition: this._partConditions.get(partKey),
+    };
+    if (this._mounted) {
+      this._ownedQtys.set(partKey, qty);
+      this._partPrices.set(partKey, price);
+      this._partConditions.set(partKey, condition);
+      this.redraw();
+    }
+    try {
+      const db = await this._sources.userDatabase();
+      await writeChecklistRow(db, {
+        inventory_id: idKey(this.item),
+        part_key: partKey,
+        qty,
+        price,
+        condition,
+      });
+    } catch (error) {
+      debugLog(`Update Part Qty Error: ${errorText(error)}`);
+      if (this._mounted) {
+        restore(this._ownedQtys, partKey, before.qty);
+        restore(this._partPrices, partKey, before.price);
+        restore(this._partConditions, partKey, before.condition);
+        this.redraw();
+        this._ui.showBar(TEXTS.saveFailed(error), 'error', 3000);
+      }
+      return false;
+    }
+    try {
+      await this._checkCompleteness();
+    } catch (error) {
+      debugLog(`Check Completeness Error: ${errorText(error)}`);
+    }
+    return true;
+  }
+
+  async _checkCompleteness(): Promise<void> {
+    if (!this._props.isChecklistMode) return;
+    const word = completenessWord(this.details, this.item, keyContext(this.item), this._ownedQtys);
+    await writeCompleteness(this._sources.minifigStore(), idKey(this.item), word);
+  }
+
+  // ---- scrolling ----
+
+  _saveScrollPosition(range: VisibleRange | null): void {
+    if (range === null || range.endIndex < range.startIndex) return;
+    savedScrollPositions.set(this.stateKey, range.startIndex);
+  }
+
+  /** A scroll update of the list form, `delta` pixels. */
+  handleScrollUpdate(delta: number, rowCount: number): void {
+    this._stopIdleTimer();
+    const next = nextScrollLevels(this._scrollLevels, delta, rowCount);
+    if (next !== this._scrollLevels) {
+      this._scrollLevels = next;
+      this.redraw();
+    }
+    if (isScrollingFast(this._scrollLevels)) {
+      this._scrollIdleTimer = setTimeout(() => {
+        this._scrollIdleTimer = null;
+        if (!this._mounted) return;
+        this._scrollLevels = CALM;
+        this.redraw();
+      }, SCROLL_IDLE_MS);
+    }
+  }
+
+  handleScrollEnd(): void {
+    this._stopIdleTimer();
+    if (isScrollingFast(this._scrollLevels)) {
+      this._scrollLevels = CALM;
+      this.redraw();
+    }
+  }
+
+  private _stopIdleTimer(): void {
+    if (this._scrollIdleTimer !== null) clearTimeout(this._scrollIdleTimer);
+    this._scrollIdleTimer = null;
+  }
+
+  // ---- selection and filters ----
+
+  setSelected(position: number, selected: boolean): void {
+    if (selected) this._selectedIndexes.add(position);
+    else this._selectedIndexes.delete(position);
+    this.redraw();
+  }
+
+  setSelectedStockNames(names: string[]): void {
+    this._selectedStockNames = names;
+    this.redraw();
+  }
+
+  setSearchQuery(query: string): void {
+    this._searchQuery = query;
+    this.redraw();
+  }
+
+  // ---- row actions ----
+
+  /** Double tap on an entry row: the member shows (or no longer shows) as a card of its own. */
+  toggleMemberCard(row: RowMap, position: number): void {
+    const type = cardType(this.item);
+    if (row.is_custom_list_item !== true && type !== 'Stock_Minifig' && type !== 'Stock_Set') return;
+    const id = idKey(row);
+    if (visibleSingleChildCards.has(id)) {
+      visibleSingleChildCards.delete(id);
+    } else {
+      visibleSingleChildCards.add(id);
+      globalChildIndices.set(id, position + 1);
+    }
+    raiseTabChange();
+  }
+
+  /** The delete mark of a list in edit mode: after a yes, the row leaves the list and the database. */
+  async deleteRow(row: RowMap): Promise<void> {
+    const confirmed = await this._ui.confirmDelete(textOrEmpty(row.part_num));
+    if (!confirmed || row.id === null || row.id === undefined) return;
+    const id = String(row.id);
+    await deleteListRow(await this._sources.userDatabase(), idKey(this.item), row);
+    const details = this.details;
+    for (let i = details.length - 1; i >= 0; i--) {
+      if (textOrEmpty(details[i].id) === id) details.splice(i, 1);
+    }
+    this._lastRowCount = details.length;
+    if (this._mounted) this.redraw();
+    raiseTabChange();
+  }
+
+  async toggleLotCondition(lot: RowMap): Promise<void> {
+    const next = nextLotCondition(lot);
+    await writeLotCondition(await this._sources.userDatabase(), textOrEmpty(lot.id), next);
+    lot.condition = next;
+    if (this._mounted) this.redraw();
+  }
+
+  /** A lot row's field was submitted or left: a valid new value is stored, anything else put back. */
+  async commitLotField(lot: RowMap, field: 'price' | 'qty'): Promise<void> {
+    const lotId = textOrEmpty(lot.id);
+    const texts = field === 'price' ? this._lotPriceControllers : this._lotQtyControllers;
+    const shownText = () => (field === 'price' ? lotPriceText(lot) : lotQtyText(lot));
+    const typed = texts.get(lotId) ?? '';
+    const value = field === 'price' ? parseDecimal(typed) : parseWholeNumber(typed);
+    if (value === null || value < 0) {
+      texts.set(lotId, shownText());
+      this.redraw();
+      return;
+    }
+    if (typed === shownText()) return;
+    try {
+      const db = await this._sources.userDatabase();
+      if (field === 'price') await writeLotPrice(db, lotId, value);
+      else await writeLotQty(db, lotId, value);
+      lot[field] = value;
+    } catch (error) {
+      debugLog(`Lot Save Error: ${errorText(error)}`);
+      texts.set(lotId, shownText());
+      if (this._mounted) this._ui.showBar(TEXTS.saveFailed(error), 'error', 3000);
+    }
+    if (this._mounted) this.redraw();
+  }
+
+  setLotText(lotId: string, field: 'price' | 'qty', text: string): void {
+    (field === 'price' ? this._lotPriceControllers : this._lotQtyControllers).set(lotId, text);
+    this.redraw();
+  }
+
+  /** The "Market" button: the row goes into a part portfolio the user picks. */
+  async importToPortfolio(row: RowMap): Promise<void> {
+    const portfolios = (await this._sources.marketPortfolios()).filter(
+      (portfolio) => portfolio.type === MARKET_PART_PORTFOLIO,
+    );
+    if (!this._mounted) return;
+    const chosen = await this._ui.choosePortfolio(portfolios);
+    if (!chosen) return;
+    await this._sources.insertMarketItem(marketItemRow(textOrEmpty(chosen.id), row, this.item));
+    if (this._mounted) this._ui.showBar(TEXTS.imported, 'market', 1000);
+  }
+
+  /** The add button of a colour row while a list is in edit mode. */
+  async _addPartToActiveCsv(partNum: string, colorId: string, name: string): Promise<void> {
+    const outcome: AddPartOutcome = await addPartToList(await this._sources.userDatabase(), {
+      activeEditCardId: activeEditCardId.value,
+      partNum,
+      colorId,
+      name,
+      userId: this._sources.currentUserId(),
+      chooseLot: () => this._ui.chooseLot(),
+    });
+    const bar = (text: string, tone: BarTone, ms: number) => {
+      if (this._mounted) this._ui.showBar(text, tone, ms);
+    };
+    switch (outcome.kind) {
+      case 'added':
+        bar(TEXTS.added(outcome.partNum), 'success', 1000);
+        break;
+      case 'already-there':
+        bar(TEXTS.alreadyThere, 'warning', 1000);
+        return;
+      case 'merged':
+        bar(TEXTS.merged, 'success', 1000);
+        break;
+      case 'new-lot':
+        bar(TEXTS.newLot, 'success', 1000);
+        break;
+      case 'new-lot-unmatched':
+        bar(TEXTS.newLotUnmatched, 'success', 2000);
+        break;
+      default:
+        return;
+    }
+    raiseTabChange();
+  }
+}
+
+function restore<T>(map: Map<string, T>, key: string, value: T | undefined): void {
+  if (value === undefined) map.delete(key);
+  else map.set(key, value);
+}

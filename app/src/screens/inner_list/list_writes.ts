@@ -1,0 +1,184 @@
+// The user-database writes the rows start: adding a part to the list in edit mode, deleting a
+// row, a store lot's condition, price and quantity, and a portfolio import.
+
+import { makeId, now, uniqueStamp } from '../../lib/clock';
+import { parseDecimal } from '../../lib/text';
+import type { Row, SqlExecutor } from '../../platform/sqlite/types';
+import { textOrEmpty } from '../item_card/keys';
+import type { RowMap } from '../item_card/types';
+import { firstPresent, isPresent } from './row_keys';
+
+// ---- adding a part to the list in edit mode ----
+
+const STOCK_KIND_TYPES: readonly string[] = ['Stock_Parts', 'Stock_List'];
+/** The edited lists that offer the add button. */
+export const ADDABLE_LIST_TYPES: readonly string[] = ['Stock_Parts', 'CSV'];
+
+/** The type of the list with this id, "" when there is no such row or it has no type. */
+export async function readListType(db: SqlExecutor, listId: string): Promise<string> {
+  const rows = await db.rawQuery('SELECT type FROM my_minifigs WHERE id = ?', [listId]);
+  return rows.length === 0 ? '' : textOrEmpty(rows[0].type);
+}
+
+/** A lot that a new piece may join: condition "New" (or none) and no price. */
+export function isPlainLot(row: RowMap): boolean {
+  const condition = isPresent(row.condition) ? String(row.condition) : 'New';
+  const price = isPresent(row.price) ? (parseDecimal(String(row.price)) ?? 0) : 0;
+  return condition === 'New' && price === 0;
+}
+
+export interface NewPartRow {
+  listId: string;
+  partNum: string;
+  colorId: string;
+  name: string;
+  stockKind: boolean;
+  userId: string;
+}
+
+/** The `my_minifig_parts` row of a new part or lot; stock lots carry a stamp in their id. */
+export function newPartRow(part: NewPartRow): Row {
+  const base = `${part.listId}_${part.partNum}_${part.colorId}`;
+  return {
+    id: part.stockKind ? `${base}_${uniqueStamp()}` : base,
+    minifig_id: part.listId,
+    part_num: part.partNum,
+    color_id: part.colorId,
+    name: part.name,
+    qty: 1,
+    condition: 'New',
+    price: 0.0,
+    is_custom: 1,
+    user_id: part.userId,
+  };
+}
+
+export type LotChoice = 'merge' | 'new' | 'cancel';
+
+export type AddPartOutcome =
+  | { kind: 'no-list' }
+  | { kind: 'added'; partNum: string }
+  | { kind: 'already-there' }
+  | { kind: 'merged' }
+  | { kind: 'new-lot' }
+  | { kind: 'new-lot-unmatched' }
+  | { kind: 'cancelled' };
+
+export interface AddPartInput {
+  activeEditCardId: string | null;
+  partNum: string;
+  colorId: string;
+  name: string;
+  userId: string;
+  /** Asked when the stock list holds a lot the piece could join. */
+  chooseLot: () => Promise<LotChoice>;
+}
+
+/** Adds one piece of a part in a colour to the list in edit mode. */
+export async function addPartToList(db: SqlExecutor, input: AddPartInput): Promise<AddPartOutcome> {
+  const listId = input.activeEditCardId;
+  if (listId === null || listId === '') return { kind: 'no-list' };
+  const partNum = input.partNum === '' ? 'Unknown' : input.partNum;
+  const stockKind = STOCK_KIND_TYPES.includes(await readListType(db, listId));
+  const existing = await db.rawQuery(
+    'SELECT * FROM my_minifig_parts WHERE minifig_id = ? AND part_num = ? AND color_id = ?',
+    [listId, partNum, input.colorId],
+  );
+  const insert = () =>
+    db.insert(
+      'my_minifig_parts',
+      newPartRow({
+        listId,
+        partNum,
+        colorId: input.colorId,
+        name: input.name,
+        stockKind,
+        userId: input.userId,
+      }),
+    );
+  if (existing.length === 0) {
+    await insert();
+    return { kind: 'added', partNum };
+  }
+  if (!stockKind) return { kind: 'already-there' };
+  const plain = existing.filter(isPlainLot);
+  if (plain.length === 0) {
+    await insert();
+    return { kind: 'new-lot-unmatched' };
+  }
+  const choice = await input.chooseLot();
+  if (choice === 'merge') {
+    const lot = plain[0];
+    const qty = isPresent(lot.qty) ? Number(lot.qty) : 0;
+    await db.rawUpdate('UPDATE my_minifig_parts SET qty = ? WHERE id = ?', [qty + 1, lot.id]);
+    return { kind: 'merged' };
+  }
+  if (choice === 'new') {
+    await insert();
+    return { kind: 'new-lot' };
+  }
+  return { kind: 'cancelled' };
+}
+
+// ---- row deletion ----
+
+/** Removes a member card's own row, or a part row of a list, and stamps the list. */
+export async function deleteListRow(db: SqlExecutor, listId: string, row: RowMap): Promise<void> {
+  const id = textOrEmpty(row.id);
+  if (row.is_custom_list_item === true) {
+    await db.rawDelete('DELETE FROM my_minifigs WHERE id = ?', [id]);
+  } else {
+    await db.rawDelete('DELETE FROM my_minifig_parts WHERE id = ?', [id]);
+  }
+  await db.rawUpdate('UPDATE my_minifigs SET updated_at = ? WHERE id = ?', [now(), listId]);
+}
+
+// ---- store lots ----
+
+export function nextLotCondition(lot: RowMap): string {
+  return lot.condition === 'New' ? 'Used' : 'New';
+}
+
+export async function writeLotCondition(db: SqlExecutor, lotId: string, condition: string): Promise<void> {
+  await db.rawUpdate('UPDATE user_store SET condition = ? WHERE id = ?', [condition, lotId]);
+}
+
+export async function writeLotPrice(db: SqlExecutor, lotId: string, price: number): Promise<void> {
+  await db.rawUpdate('UPDATE user_store SET price = ? WHERE id = ?', [price, lotId]);
+}
+
+export async function writeLotQty(db: SqlExecutor, lotId: string, qty: number): Promise<void> {
+  await db.rawUpdate('UPDATE user_store SET qty = ? WHERE id = ?', [qty, lotId]);
+}
+
+/** Every store lot, grouped by `item_id`, in the order read. */
+export async function readStoreLots(db: SqlExecutor): Promise<Map<string, Row[]>> {
+  const lots = new Map<string, Row[]>();
+  for (const row of await db.rawQuery('SELECT * FROM user_store')) {
+    const key = textOrEmpty(row.item_id);
+    const list = lots.get(key);
+    if (list) list.push({ ...row });
+    else lots.set(key, [{ ...row }]);
+  }
+  return lots;
+}
+
+// ---- portfolio import ----
+
+export const MARKET_PART_PORTFOLIO = 'Market_Part';
+
+/** The `my_market_items` row of a row imported into a portfolio. */
+export function marketItemRow(portfolioId: string, row: RowMap, item: RowMap): Row {
+  return {
+    id: makeId('m_item_'),
+    portfolio_id: portfolioId,
+    item_id: textOrEmpty(firstPresent(row.part_num, item.part_num, item.fig_num, item.set_num)),
+    item_name: textOrEmpty(firstPresent(row.name, item.name)),
+    item_type: 'part',
+    color_id: isPresent(row.color_id) ? String(row.color_id) : null,
+    img_url: textOrEmpty(firstPresent(row.part_img, item.img_url)),
+    buy_price: 0.0,
+    target_price: 0.0,
+    added_at: now(),
+  };
+}

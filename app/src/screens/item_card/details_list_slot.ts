@@ -1,0 +1,2 @@
+// The list an open card shows its rows in.
+export { ExpandableInnerList as DetailsList } from '../expandable_inner_list';

@@ -1,0 +1,104 @@
+// The grid image of a card's parts, from the settings dialog to the page viewer: which rows it
+// draws, the full drawing behind a progress dialog, and the memory of the last result.
+import { browserCanvas, type CanvasBackend } from '../../../platform/canvas';
+import type { Row } from '../../../platform/sqlite/types';
+import {
+  generateGridImageBytes,
+  gridBaseName,
+  type GridImageContext,
+  type GridImageSettings,
+} from '../../../services/grid_image_renderer';
+import { showMessageBar } from '../../../ui/message_bar';
+import { showProgressDialog } from '../../../ui/progress_dialog';
+import { detailsCacheKey } from '../keys';
+import { lastGridBaseName, lastGridImages, lastGridText } from '../statics';
+import type { CardToolContext } from '../tool_actions';
+import type { CardItem, DetailRow } from '../types';
+
+export const LOAD_PARTS_FIRST_TEXT = '⚠️ กรุณากดลูกศรกางการ์ด เพื่อโหลดชิ้นส่วนให้เสร็จก่อนสร้างรูปภาพครับ';
+export const DRAWING_FAILED_TEXT = '❌ ไม่พบชิ้นส่วนในหมวดนี้ หรือวาดรูปล้มเหลว';
+export const DRAWING_TEXT = 'กำลังวาดรูปรวมทั้งหมด...';
+
+let canvasOverride: CanvasBackend | null = null;
+
+/** Tests draw with the Node canvas; null goes back to the browser's. */
+export function setGridCanvasForTests(canvas: CanvasBackend | null): void {
+  canvasOverride = canvas;
+}
+
+export function gridContext(context: CardToolContext, item: CardItem): GridImageContext {
+  const { sources } = context.card;
+  return {
+    item,
+    userDatabase: () => sources.userDatabase(),
+    catalogueDatabase: () => sources.catalogue.database,
+    getUserMasterPhoto: (key) => sources.getUserMasterPhoto(key),
+    canvas: canvasOverride ?? browserCanvas,
+  };
+}
+
+/** The card's rows, or the screen's cached ones; null when the parts are not loaded yet. */
+export function gridRows(context: CardToolContext, item: CardItem): DetailRow[] | null {
+  const rows =
+    context.card.state.details ?? context.card.props.detailsCache.get(detailsCacheKey(item)) ?? null;
+  return rows && rows.length > 0 ? rows : null;
+}
+
+/** The card's checklist rows; none when the table does not exist yet. */
+export async function readChecklistRows(context: CardToolContext, cardId: string): Promise<Row[]> {
+  try {
+    const db = await context.card.sources.userDatabase();
+    return await db.rawQuery('SELECT * FROM checklist_state WHERE inventory_id = ?', [cardId]);
+  } catch {
+    return [];
+  }
+}
+
+export interface GridResult {
+  pages: readonly Uint8Array[];
+  baseName: string;
+  text: string;
+}
+
+/**
+ * Draws every page behind a progress dialog. A result with pages becomes the last result of
+ * every card; nothing or no page gives the red bar. Nothing is shown once the card is gone.
+ */
+export async function drawFullGrid(
+  context: CardToolContext,
+  item: CardItem,
+  settings: GridImageSettings,
+): Promise<GridResult | null> {
+  const progress = showProgressDialog(context.navigator.state, DRAWING_TEXT);
+  let result;
+  try {
+    result = await generateGridImageBytes(settings, gridContext(context, item));
+  } finally {
+    progress.close();
+  }
+  if (!context.card.mounted) return null;
+  if (!result || result.images.length === 0) {
+    showMessageBar(DRAWING_FAILED_TEXT, 'error', 4000);
+    return null;
+  }
+  const drawn: GridResult = { pages: result.images, baseName: gridBaseName(item), text: result.text ?? '' };
+  lastGridImages.value = drawn.pages;
+  lastGridText.value = drawn.text;
+  lastGridBaseName.value = drawn.baseName;
+  return drawn;
+}
+
+/** The last result as "เปิดดู" hands it to the viewer. */
+export function lastGridResult(): GridResult {
+  return {
+    pages: lastGridImages.value,
+    baseName: lastGridBaseName.value === '' ? 'Generated_Image' : lastGridBaseName.value,
+    text: lastGridText.value,
+  };
+}
+
+export function clearLastGrid(): void {
+  lastGridImages.value = [];
+  lastGridText.value = '';
+  lastGridBaseName.value = '';
+}

@@ -1,0 +1,107 @@
+// Test support: a card over the sample catalogue and a fresh user database, shown in the app's
+// navigator, with a recording share sheet and photos that need no picker or cropper.
+import { act } from '@testing-library/react';
+import { screenNavigator } from '../../../navigation';
+import { resetMemoryFiles, type MemoryFiles } from '../../../platform/files';
+import type { CropSettings, ImageSource } from '../../../platform/images';
+import { RecordingShareSheet, setShareSheetForTests } from '../../../platform/share';
+import type { Database } from '../../../platform/sqlite/types';
+import { renderInApp } from '../../../ui/testing';
+import { CardController } from '../card_controller';
+import { sampleSources } from '../sample_catalogue.fixture';
+import type { CardSources } from '../sources';
+import { resetCardStaticsForTests } from '../statics';
+import type { CardToolContext } from '../tool_actions';
+import type { DetailRow, ExpandableItemCardProps, RowMap } from '../types';
+import { setPhotoCaptureForTests } from './photo_capture';
+
+export interface CaptureCall {
+  source: ImageSource;
+  settings: CropSettings;
+}
+
+export interface MediaFixture {
+  context: CardToolContext;
+  card: CardController;
+  user: Database;
+  catalogue: Database;
+  sources: CardSources;
+  shareSheet: RecordingShareSheet;
+  memory: MemoryFiles;
+  captures: CaptureCall[];
+  /** What the next captures give; null is a cancel. */
+  nextPhoto: { bytes: Uint8Array | null };
+  detailsCache: Map<string, DetailRow[]>;
+}
+
+export function cardProps(
+  item: RowMap,
+  over: Partial<ExpandableItemCardProps> = {},
+): ExpandableItemCardProps {
+  const none = () => {};
+  return {
+    item,
+    onSearch: none,
+    onGroupChanged: none,
+    initiallyExpanded: false,
+    onExpansionChanged: none,
+    detailsCache: new Map<string, DetailRow[]>(),
+    stagedParts: new Map(),
+    onStagedPartChanged: none,
+    stagedSourceIds: new Set(),
+    onWholeItemStaged: none,
+    onStagedPartsAdded: none,
+    onStagedSourceCleared: none,
+    accentColor: '#FFC107',
+    isNestedChild: false,
+    isHighlighted: false,
+    isStoreMode: false,
+    isChecklistMode: false,
+    partSearchText: '',
+    importMode: 'none',
+    expandedColor: '#AEFFD5',
+    ...over,
+  };
+}
+
+export const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+
+export async function showCard(
+  item: RowMap,
+  over: Partial<ExpandableItemCardProps> = {},
+  wrapSources: (sources: CardSources) => CardSources = (s) => s,
+): Promise<MediaFixture> {
+  resetCardStaticsForTests();
+  const memory = resetMemoryFiles();
+  const { sources: base, user, catalogue } = await sampleSources();
+  const sources = wrapSources(base);
+  const shareSheet = new RecordingShareSheet();
+  setShareSheetForTests(shareSheet);
+  const captures: CaptureCall[] = [];
+  const nextPhoto = { bytes: JPEG_BYTES as Uint8Array | null };
+  setPhotoCaptureForTests(async (source, settings) => {
+    captures.push({ source, settings });
+    return nextPhoto.bytes;
+  });
+  const props = cardProps(item, over);
+  const card = new CardController(props, sources);
+  const app = renderInApp(<div data-testid="home" />);
+  await act(async () => card.attach());
+  return {
+    context: { card, navigator: screenNavigator(app.navigator, null) },
+    card,
+    user,
+    catalogue,
+    sources,
+    shareSheet,
+    memory,
+    captures,
+    nextPhoto,
+    detailsCache: props.detailsCache,
+  };
+}
+
+export function releaseFixtures(): void {
+  setShareSheetForTests(null);
+  setPhotoCaptureForTests(null);
+}

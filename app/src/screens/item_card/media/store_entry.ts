@@ -1,0 +1,30 @@
+// What the store-lots popup is opened with from a card's own row (the store tab's tool strip):
+// a set or minifigure by its number, a part colour by part number and colour id.
+import { cardType, itemCode, textOrEmpty } from '../keys';
+import type { StorePopupArgs } from '../tool_actions';
+import type { CardItem } from '../types';
+
+/** The popup's eight texts for the card's item; null for a part without a colour (its lots are per colour). */
+export function storePopupArgsForCard(item: CardItem): StorePopupArgs | null {
+  const type = cardType(item);
+  const code = itemCode(item);
+  const colour = item.matched_color_id;
+  const hasColour = colour !== null && colour !== undefined && String(colour) !== '';
+  let itemId: string;
+  if (type === 'Set' || type === 'Minifigures') itemId = code;
+  else if (hasColour) itemId = `${textOrEmpty(item.part_num)}_${String(colour)}`;
+  else return null;
+  if (itemId === '' || type === '') return null;
+  const name = textOrEmpty(item.name);
+  const element = textOrEmpty(item.matched_element_id);
+  return [
+    itemId,
+    type,
+    name === '' ? code : `${code} : ${name}`,
+    textOrEmpty(item.img_url),
+    element === '' ? null : element,
+    null,
+    null,
+    null,
+  ];
+}

@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import { Box, IconButton, Menu, MenuItem, Tooltip } from '@mui/material';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import { sortMenuEntryText, sortOptionsFor, type SortChoice } from './sorting';
+
+interface SortMenuProps {
+  type: string;
+  choice: SortChoice;
+  onChoose: (option: string) => void;
+}
+
+/** The drop-down beside a card's title: one entry per option the card type offers. */
+export function SortMenu({ type, choice, onChoose }: SortMenuProps) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const options = sortOptionsFor(type);
+  return (
+    <Box
+      sx={{ height: 24, display: 'flex', alignItems: 'center' }}
+      onClick={(event) => event.stopPropagation()}
+    >
+      <Tooltip title="จัดเรียงรายการ">
+        <IconButton
+          aria-label="จัดเรียงรายการ"
+          size="small"
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{ p: 0, height: 24 }}
+        >
+          <ArrowDropDown sx={{ fontSize: 28 }} />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {options.map((option) => {
+          const current = option === choice.option;
+          return (
+            <MenuItem
+              key={option}
+              data-sort-option={option}
+              selected={current}
+              onClick={() => {
+                setAnchor(null);
+                onChoose(option);
+              }}
+              sx={{
+                minHeight: 32,
+                height: 32,
+                fontSize: 12,
+                fontWeight: current ? 'bold' : 'normal',
+                color: current ? '#1976D2' : '#424242',
+              }}
+            >
+              {sortMenuEntryText(option, choice)}
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </Box>
+  );
+}

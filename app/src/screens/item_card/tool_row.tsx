@@ -1,0 +1,159 @@
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { Box, ButtonBase, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import Archive from '@mui/icons-material/Archive';
+import CleaningServices from '@mui/icons-material/CleaningServices';
+import Delete from '@mui/icons-material/Delete';
+import Edit from '@mui/icons-material/Edit';
+import EditNote from '@mui/icons-material/EditNote';
+import FilterAlt from '@mui/icons-material/FilterAlt';
+import Tune from '@mui/icons-material/Tune';
+import { useObservable } from '../../lib/use_observable';
+import type { ToolId } from './controls';
+import { activeEditCardId } from './statics';
+import { SmartBoxButton } from './tools/stock_analyses_flow';
+import type { RowMap, StatusFilter } from './types';
+
+const STATUS_ENTRIES: readonly [StatusFilter, string][] = [
+  ['All', '⚫ ทั้งหมด'],
+  ['Complete', '🟢 มีครบ'],
+  ['Incomplete', '🟡 ไม่ครบ'],
+  ['Missing', '🔴 ไม่มีเลย'],
+];
+
+const STATUS_COLORS: Record<StatusFilter, string> = {
+  All: '#424242',
+  Complete: '#2E7D32',
+  Incomplete: '#FFA000',
+  Missing: '#D32F2F',
+};
+
+interface ToolRowProps {
+  tools: readonly ToolId[];
+  cardId: string;
+  item: RowMap;
+  statusFilter: StatusFilter;
+  onStatusFilter: (filter: StatusFilter) => void;
+  onTool: (tool: Exclude<ToolId, 'status-filter'>) => void;
+}
+
+function Chip({
+  label,
+  onClick,
+  children,
+  tone = '#616161',
+  background = '#F5F5F5',
+}: {
+  label: string;
+  onClick: (element: HTMLElement) => void;
+  children: ReactNode;
+  tone?: string;
+  background?: string;
+}) {
+  return (
+    <Tooltip title={label}>
+      <ButtonBase
+        aria-label={label}
+        onClick={(event) => onClick(event.currentTarget)}
+        sx={{
+          borderRadius: '12px',
+          px: 0.75,
+          height: 26,
+          bgcolor: background,
+          color: tone,
+          flexShrink: 0,
+          gap: 0.25,
+        }}
+      >
+        {children}
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+/** The small tools of a collection-tab card, in one row that scrolls sideways. */
+export function ToolRow({ tools, cardId, item, statusFilter, onStatusFilter, onTool }: ToolRowProps) {
+  const [statusAnchor, setStatusAnchor] = useState<HTMLElement | null>(null);
+  const editing = useObservable(activeEditCardId) === cardId;
+  const icon = { fontSize: 16 };
+  const chip = (tool: ToolId): ReactNode => {
+    switch (tool) {
+      case 'zip':
+        return (
+          <Chip key={tool} label="ZIP" onClick={() => onTool('zip')}>
+            <Archive sx={icon} />
+            <Typography sx={{ fontSize: 10, fontWeight: 'bold' }}>ZIP</Typography>
+          </Chip>
+        );
+      case 'status-filter':
+        return (
+          <Chip key={tool} label="คัดกรองสถานะ" tone={STATUS_COLORS[statusFilter]} onClick={setStatusAnchor}>
+            <FilterAlt sx={icon} />
+          </Chip>
+        );
+      case 'cleanup':
+        return (
+          <Chip key={tool} label="cleanup" onClick={() => onTool('cleanup')}>
+            <CleaningServices sx={icon} />
+          </Chip>
+        );
+      case 'edit-mode':
+        return (
+          <Chip
+            key={tool}
+            label="edit mode"
+            tone={editing ? '#D32F2F' : '#757575'}
+            background={editing ? '#FFEBEE' : '#F5F5F5'}
+            onClick={() => onTool('edit-mode')}
+          >
+            <EditNote sx={icon} />
+          </Chip>
+        );
+      case 'rename':
+        return (
+          <Chip key={tool} label="rename" onClick={() => onTool('rename')}>
+            <Edit sx={icon} />
+          </Chip>
+        );
+      case 'delete':
+        return (
+          <Chip key={tool} label="delete" tone="#D32F2F" onClick={() => onTool('delete')}>
+            <Delete sx={icon} />
+          </Chip>
+        );
+      case 'smart-box':
+        // Its look follows the card's location filter.
+        return <SmartBoxButton key={tool} item={item} onClick={() => onTool('smart-box')} />;
+      case 'fulfilment':
+        return (
+          <Chip key={tool} label="fulfilment" onClick={() => onTool('fulfilment')}>
+            <Tune sx={icon} />
+          </Chip>
+        );
+    }
+  };
+  return (
+    <Box
+      data-tool-row
+      onClick={(event) => event.stopPropagation()}
+      sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', mt: 0.5, pb: 0.25, scrollbarWidth: 'none' }}
+    >
+      {tools.map(chip)}
+      <Menu anchorEl={statusAnchor} open={statusAnchor !== null} onClose={() => setStatusAnchor(null)}>
+        {STATUS_ENTRIES.map(([value, text]) => (
+          <MenuItem
+            key={value}
+            selected={value === statusFilter}
+            onClick={() => {
+              setStatusAnchor(null);
+              onStatusFilter(value);
+            }}
+            sx={{ fontSize: 13 }}
+          >
+            {text}
+          </MenuItem>
+        ))}
+      </Menu>
+    </Box>
+  );
+}

@@ -1,0 +1,255 @@
+// The two stock analyses as rules over plain rows: how much of a card each catalogue colour
+// could build from stock (Top-10), and which stock boxes hold the pieces the card still misses
+// (smart box). The stock is every part row of every "Stock_Parts" or "CSV" list.
+
+import { parseWholeNumber } from '../../../lib/text';
+import type { Row, SqlExecutor } from '../../../platform/sqlite/types';
+import { ensureChecklistStateTable } from '../../inner_list/checklist_store';
+import { keyContext, partKey } from '../../inner_list/row_keys';
+import { wholeNumber } from '../counts';
+import { cardType, detailsCacheKey, itemCode, textOrEmpty } from '../keys';
+import type { CardSources } from '../sources';
+import type { DetailsCache, DetailRow, RowMap, RowValue } from '../types';
+
+export const TOP10_PROGRESS_TEXT = 'กำลังสแกนคลังและคำนวณ %...';
+export const TOP10_NO_ROWS_TEXT = '⚠️ ไม่พบข้อมูลชิ้นส่วนสำหรับการวิเคราะห์ครับ';
+export const TOP10_NONE_TEXT = '❌ ไม่พบชิ้นส่วนที่เข้ากันได้ในคลังเลย';
+export const TOP10_TITLE = '📊 Top 10 สีพร้อมต่อที่สุดจากคลัง';
+export const SMART_PROGRESS_TEXT = 'กำลังค้นหากล่องที่คุ้มค่าที่สุด...';
+export const SMART_NO_ROWS_TEXT = '⚠️ ไม่พบข้อมูลชิ้นส่วน';
+export const SMART_NONE_TEXT = '📦 ไม่มีกล่องไหนในคลังที่มีของตรงกับที่ขาดเลยครับ';
+export const SMART_TITLE = '📦 เลือกกล่องที่คุ้มค่าที่สุด';
+export const SMARTBOX_PREFIX = 'SMARTBOX|||';
+export const NO_CARD_NAME = 'ไม่ระบุการ์ด';
+export const NO_BOX_NAME = 'ไม่ระบุกล่อง';
+export const TOP10_LIMIT = 10;
+
+const present = (value: RowValue): boolean => value !== null && value !== undefined;
+
+/** A spare row counts for neither analysis. */
+export function isSpareRow(row: RowMap): boolean {
+  const value = row.is_spare;
+  return value === 1 || value === 't' || value === 'true';
+}
+
+/** `total_quantity`, else `qty`, as a whole number; 1 when absent or not a whole number. */
+export function rowNeed(row: RowMap): number {
+  const value = row.total_quantity ?? row.qty;
+  if (!present(value)) return 1;
+  return parseWholeNumber(String(value)) ?? 1;
+}
+
+/**
+ * The rows the analyses work on: the card's loaded rows, else the screen's cached ones, else
+ * the catalogue's inventory (or colours) of the item code, copied.
+ */
+export async function requiredRows(
+  sources: CardSources,
+  item: RowMap,
+  details: readonly DetailRow[] | null,
+  detailsCache: DetailsCache,
+): Promise<RowMap[]> {
+  const known = details ?? detailsCache.get(detailsCacheKey(item)) ?? [];
+  if (known.length > 0) return [...known];
+  const code = itemCode(item);
+  const type = cardType(item);
+  const { catalogue } = sources;
+  const found =
+    type === 'Set'
+      ? await catalogue.getPartsInSet(code)
+      : type === 'Minifigures'
+        ? await catalogue.getMinifigInventory(code)
+        : await catalogue.getPartColors(code);
+  return found.map((row) => ({ ...row }));
+}
+
+const STOCK_FROM = `FROM my_minifig_parts p
+JOIN my_minifigs m ON p.minifig_id = m.id
+WHERE m.type IN ('Stock_Parts', 'CSV')`;
+
+// ---- Top-10 colours ----
+
+/** Stock by part number, then colour id. */
+export type StockTable = Map<string, Map<string, number>>;
+
+export function stockTableOf(rows: readonly RowMap[]): StockTable {
+  const table: StockTable = new Map();
+  for (const row of rows) {
+    const part = textOrEmpty(row.part_num);
+    let colours = table.get(part);
+    if (!colours) table.set(part, (colours = new Map()));
+    colours.set(textOrEmpty(row.color_id), wholeNumber(row.stock_qty ?? null));
+  }
+  return table;
+}
+
+export async function readStockTable(db: SqlExecutor): Promise<StockTable> {
+  const rows = await db.rawQuery(
+    `SELECT p.part_num AS part_num, p.color_id AS color_id, SUM(p.qty) AS stock_qty ${STOCK_FROM}
+     GROUP BY p.part_num, p.color_id`,
+  );
+  return stockTableOf(rows);
+}
+
+export interface Top10Entry {
+  colorName: string;
+  hex: string;
+  matchedTypes: number;
+  matchedPieces: number;
+  percent: number;
+}
+
+export interface Top10Result {
+  /** Kinds and pieces of the non-spare required rows. */
+  kinds: number;
+  pieces: number;
+  entries: Top10Entry[];
+}
+
+/**
+ * For every catalogue colour, how many required rows stock can serve in that colour (by the
+ * row's part number alone) and how many pieces, capped at each row's need; the ten best.
+ */
+export function top10Colours(
+  required: readonly RowMap[],
+  stock: StockTable,
+  allColors: readonly RowMap[],
+): Top10Result {
+  const rows = required.filter((row) => !isSpareRow(row));
+  const needs = rows.map(rowNeed);
+  const pieces = needs.reduce((sum, need) => sum + need, 0);
+  const entries: Top10Entry[] = [];
+  for (const colour of allColors) {
+    const colourId = textOrEmpty(colour.id);
+    let matchedTypes = 0;
+    let matchedPieces = 0;
+    rows.forEach((row, index) => {
+      const held = stock.get(textOrEmpty(row.part_num))?.get(colourId) ?? 0;
+      if (held > 0) {
+        matchedPieces += Math.min(held, needs[index]);
+        matchedTypes += 1;
+      }
+    });
+    if (matchedPieces === 0) continue;
+    entries.push({
+      colorName: textOrEmpty(colour.name),
+      hex: present(colour.rgb) ? String(colour.rgb) : 'FFFFFF',
+      matchedTypes,
+      matchedPieces,
+      percent: (matchedPieces / pieces) * 100,
+    });
+  }
+  entries.sort((a, b) => b.percent - a.percent);
+  return { kinds: rows.length, pieces, entries: entries.slice(0, TOP10_LIMIT) };
+}
+
+export const top10Header = (result: Top10Result) => `ต้องการทั้งหมด: ${result.kinds} แบบ (${result.pieces} ชิ้น)`;
+export const top10Line = (entry: Top10Entry) =>
+  `ใช้ได้ ${entry.matchedTypes} แบบ รวม ${entry.matchedPieces} ชิ้น (${entry.percent.toFixed(1)}%)`;
+
+// ---- smart box ----
+
+/** A stored NULL count: every needed piece is owned. */
+const ALL_OWNED = null;
+
+/** The card's checklist counts by part key; null where the stored count is NULL (all owned). */
+export function ownedCounts(rows: readonly RowMap[]): Map<string, number | null> {
+  const owned = new Map<string, number | null>();
+  for (const row of rows) {
+    owned.set(
+      textOrEmpty(row.part_key),
+      present(row.qty) ? (parseWholeNumber(String(row.qty)) ?? 0) : ALL_OWNED,
+    );
+  }
+  return owned;
+}
+
+/** Reads the card's checklist counts, making sure the table is there first. */
+export async function readOwnedCounts(
+  db: SqlExecutor,
+  inventoryId: string,
+): Promise<Map<string, number | null>> {
+  await ensureChecklistStateTable(db);
+  return ownedCounts(
+    await db.rawQuery('SELECT part_key, qty FROM checklist_state WHERE inventory_id = ?', [inventoryId]),
+  );
+}
+
+export function readStockGroups(db: SqlExecutor): Promise<Row[]> {
+  return db.rawQuery(
+    `SELECT m.name AS card_name, p.description AS box_name, p.part_num AS part_num, p.color_id AS color_id,
+       SUM(p.qty) AS qty ${STOCK_FROM}
+     GROUP BY m.name, p.description, p.part_num, p.color_id`,
+  );
+}
+
+export interface SmartBoxEntry {
+  card_name: string;
+  box_name: string;
+  types: number;
+  pieces: number;
+  matched_keys: string[];
+}
+
+/** What a required row still misses: its need less the owned count; nothing when all are owned. */
+export function missingCount(row: RowMap, key: string, owned: ReadonlyMap<string, number | null>): number {
+  if (!owned.has(key)) return rowNeed(row);
+  const have = owned.get(key) ?? null;
+  return have === ALL_OWNED ? 0 : rowNeed(row) - have;
+}
+
+/**
+ * The boxes that can fill missing pieces: each stock group gives at most the missing count of
+ * the first required row of its part and colour. Boxes of the stock card with the most pieces
+ * come first, then the box with the most pieces.
+ */
+export function smartBoxEntries(
+  item: RowMap,
+  required: readonly RowMap[],
+  owned: ReadonlyMap<string, number | null>,
+  groups: readonly RowMap[],
+): SmartBoxEntry[] {
+  const keys = keyContext(item);
+  const rows = required.filter((row) => !isSpareRow(row));
+  const entries = new Map<string, SmartBoxEntry>();
+  const cardTotals = new Map<string, number>();
+  for (const group of groups) {
+    let count = wholeNumber(group.qty ?? null);
+    if (count < 1) continue;
+    const partNum = textOrEmpty(group.part_num);
+    const colorId = textOrEmpty(group.color_id);
+    const row = rows.find(
+      (candidate) =>
+        textOrEmpty(candidate.part_num) === partNum && textOrEmpty(candidate.color_id) === colorId,
+    );
+    if (!row) continue;
+    const key = partKey(row, keys);
+    const missing = missingCount(row, key, owned);
+    if (missing <= 0) continue;
+    count = Math.min(count, missing);
+    const cardName = present(group.card_name) ? String(group.card_name) : NO_CARD_NAME;
+    const boxName = present(group.box_name) ? String(group.box_name) : '';
+    const entryKey = `${cardName}|||${boxName}`;
+    let entry = entries.get(entryKey);
+    if (!entry) {
+      entry = { card_name: cardName, box_name: boxName, types: 0, pieces: 0, matched_keys: [] };
+      entries.set(entryKey, entry);
+    }
+    entry.pieces += count;
+    if (!entry.matched_keys.includes(key)) {
+      entry.types += 1;
+      entry.matched_keys.push(key);
+    }
+    cardTotals.set(cardName, (cardTotals.get(cardName) ?? 0) + count);
+  }
+  const total = (entry: SmartBoxEntry) => cardTotals.get(entry.card_name) ?? 0;
+  return [...entries.values()].sort((a, b) => total(b) - total(a) || b.pieces - a.pieces);
+}
+
+/** The location filter value that shows only the parts of this box. */
+export const smartBoxValue = (entry: SmartBoxEntry) =>
+  `${SMARTBOX_PREFIX}${entry.card_name}|||${entry.box_name}`;
+export const smartBoxBoxLine = (entry: SmartBoxEntry) =>
+  `กล่อง: ${entry.box_name === '' ? NO_BOX_NAME : entry.box_name}`;
+export const smartBoxMatchLine = (entry: SmartBoxEntry) =>
+  `ตรงกับที่ขาด: ${entry.types} แบบ (รวม ${entry.pieces} ชิ้น)`;

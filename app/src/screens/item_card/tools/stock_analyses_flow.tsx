@@ -1,0 +1,310 @@
+// The Top-10 colour analysis (from the fulfilment settings) and the smart-box selector (from
+// the tool row), each behind a progress dialog, with their result dialogs and the smart-box
+// button of the tool row.
+
+import { useState } from 'react';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Checkbox,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Inventory2 from '@mui/icons-material/Inventory2';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import TouchApp from '@mui/icons-material/TouchApp';
+import { debugLog, errorText } from '../../../lib/debug_log';
+import { useObservable } from '../../../lib/use_observable';
+import { raiseTabChange } from '../../../notifiers';
+import { cardStateKey, idKey } from '../keys';
+import { bump, globalLocationFilters, locationFilterNotifier } from '../statics';
+import type { CardToolContext } from '../tool_actions';
+import type { RowMap } from '../types';
+import { ensureAllColors, setColourChosen, swatchColor } from './fulfilment_settings';
+import {
+  readOwnedCounts,
+  readStockGroups,
+  readStockTable,
+  requiredRows,
+  SMART_NO_ROWS_TEXT,
+  SMART_NONE_TEXT,
+  SMART_PROGRESS_TEXT,
+  SMART_TITLE,
+  SMARTBOX_PREFIX,
+  smartBoxBoxLine,
+  smartBoxEntries,
+  smartBoxMatchLine,
+  smartBoxValue,
+  TOP10_NO_ROWS_TEXT,
+  TOP10_NONE_TEXT,
+  TOP10_PROGRESS_TEXT,
+  TOP10_TITLE,
+  top10Colours,
+  top10Header,
+  top10Line,
+  type SmartBoxEntry,
+  type Top10Entry,
+  type Top10Result,
+} from './stock_analyses';
+import { barIfShown, userDatabase, withProgress } from './tool_support';
+
+const ALL = 'All';
+
+function cardRows(context: CardToolContext): Promise<RowMap[]> {
+  const { card } = context;
+  return requiredRows(card.sources, card.item, card.state.details, card.props.detailsCache);
+}
+
+// ---- Top-10 ----
+
+/**
+ * Runs the analysis and opens its result without waiting for it. Ticking a colour edits
+ * `selected` (the settings dialog's colour list) and redraws the settings dialog.
+ */
+export async function showTop10AnalysisPopup(
+  context: CardToolContext,
+  selected: string[],
+  redrawSettings: () => void,
+): Promise<void> {
+  let result: Top10Result | 'no-rows';
+  try {
+    result = await withProgress(context, TOP10_PROGRESS_TEXT, async () => {
+      const rows = await cardRows(context);
+      if (rows.length === 0) return 'no-rows' as const;
+      const stock = await readStockTable(await userDatabase());
+      return top10Colours(rows, stock, await ensureAllColors(context));
+    });
+  } catch (error) {
+    debugLog(`Top 10 Analysis Error: ${errorText(error)}`);
+    return;
+  }
+  if (!context.card.mounted) return;
+  if (result === 'no-rows') {
+    barIfShown(context, TOP10_NO_ROWS_TEXT, 'warning');
+    return;
+  }
+  if (result.entries.length === 0) {
+    barIfShown(context, TOP10_NONE_TEXT, 'warning');
+    return;
+  }
+  const shown = result;
+  void context.navigator.showDialog<void>((close) => (
+    <Top10Dialog result={shown} selected={selected} redrawSettings={redrawSettings} close={close} />
+  ));
+}
+
+function Top10Dialog({
+  result,
+  selected,
+  redrawSettings,
+  close,
+}: {
+  result: Top10Result;
+  selected: string[];
+  redrawSettings: () => void;
+  close: () => void;
+}) {
+  const [, setVersion] = useState(0);
+  const tick = (entry: Top10Entry, on: boolean) => {
+    setColourChosen(selected, entry.colorName, on);
+    setVersion((v) => v + 1);
+    redrawSettings();
+  };
+  return (
+    <>
+      <DialogTitle sx={{ fontSize: 18, fontWeight: 'bold' }}>{TOP10_TITLE}</DialogTitle>
+      <DialogContent sx={{ height: 450, width: '100%', minWidth: 280 }}>
+        <Typography sx={{ fontWeight: 'bold', mb: 1 }}>{top10Header(result)}</Typography>
+        {result.entries.map((entry, index) => {
+          const chosen = selected.includes(entry.colorName);
+          return (
+            <Box
+              key={`${entry.colorName}_${index}`}
+              data-top10-rank={index + 1}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                p: 1,
+                mb: 0.75,
+                borderRadius: '8px',
+                border: chosen ? '2px solid #1E88E5' : '1px solid #E0E0E0',
+                bgcolor: chosen ? '#E3F2FD' : '#FFFFFF',
+              }}
+            >
+              <Typography
+                sx={{
+                  width: 32,
+                  fontWeight: 'bold',
+                  color: index < 3 ? '#E65100' : '#9E9E9E',
+                  flexShrink: 0,
+                }}
+              >
+                {`#${index + 1}`}
+              </Typography>
+              <Box
+                sx={{
+                  width: 24,
+                  height: 24,
+                  flexShrink: 0,
+                  borderRadius: '4px',
+                  border: '1px solid #BDBDBD',
+                  bgcolor: swatchColor(entry.hex),
+                }}
+              />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>{entry.colorName}</Typography>
+                <Typography sx={{ fontSize: 12, color: '#616161' }}>{top10Line(entry)}</Typography>
+              </Box>
+              <Checkbox
+                checked={chosen}
+                onChange={(event) => tick(entry, event.target.checked)}
+                slotProps={{ input: { 'aria-label': entry.colorName } }}
+              />
+            </Box>
+          );
+        })}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>⬅️ กลับ</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+// ---- smart box ----
+
+/** The card's location filter ("All" when it has none). */
+export function currentLocationFilter(item: RowMap): string {
+  return globalLocationFilters.get(cardStateKey(item)) ?? ALL;
+}
+
+function setLocationFilter(item: RowMap, value: string): void {
+  globalLocationFilters.set(cardStateKey(item), value);
+  bump(locationFilterNotifier);
+  raiseTabChange();
+}
+
+/** Runs the analysis and opens the box selector without waiting for it. */
+export async function showSmartBoxSelectorDialog(context: CardToolContext): Promise<void> {
+  const { card } = context;
+  const item = card.item;
+  let entries: SmartBoxEntry[] | 'no-rows';
+  try {
+    entries = await withProgress(context, SMART_PROGRESS_TEXT, async () => {
+      const rows = await cardRows(context);
+      if (rows.length === 0) return 'no-rows' as const;
+      const db = await userDatabase();
+      const owned = await readOwnedCounts(db, idKey(item));
+      return smartBoxEntries(item, rows, owned, await readStockGroups(db));
+    });
+  } catch (error) {
+    const message = errorText(error);
+    debugLog(`Smart Box Error: ${message}`);
+    barIfShown(context, `❌ Error: ${message}`, 'error');
+    return;
+  }
+  if (!card.mounted) return;
+  if (entries === 'no-rows') {
+    barIfShown(context, SMART_NO_ROWS_TEXT, 'warning');
+    return;
+  }
+  if (entries.length === 0) {
+    barIfShown(context, SMART_NONE_TEXT, 'warning');
+    return;
+  }
+  const shown = entries;
+  void context.navigator.showDialog<void>((close) => (
+    <SmartBoxDialog item={item} entries={shown} close={close} />
+  ));
+}
+
+function SmartBoxDialog({
+  item,
+  entries,
+  close,
+}: {
+  item: RowMap;
+  entries: SmartBoxEntry[];
+  close: () => void;
+}) {
+  const active = currentLocationFilter(item);
+  const choose = (value: string) => {
+    setLocationFilter(item, value);
+    close();
+  };
+  return (
+    <>
+      <DialogTitle sx={{ fontSize: 18, fontWeight: 'bold' }}>{SMART_TITLE}</DialogTitle>
+      <DialogContent sx={{ height: 400, width: '100%', minWidth: 280 }}>
+        {entries.map((entry) => {
+          const value = smartBoxValue(entry);
+          const isActive = value === active;
+          return (
+            <ButtonBase
+              key={value}
+              data-smart-box={value}
+              onClick={() => choose(value)}
+              sx={{
+                display: 'flex',
+                width: '100%',
+                justifyContent: 'space-between',
+                textAlign: 'left',
+                p: 1.25,
+                mb: 1,
+                borderRadius: '8px',
+                bgcolor: isActive ? '#E8F5E9' : '#FFFFFF',
+                border: isActive ? '2px solid #43A047' : '1px solid #E0E0E0',
+              }}
+            >
+              <Box sx={{ minWidth: 0 }}>
+                <Typography
+                  sx={{ fontWeight: 'bold', fontSize: 14 }}
+                >{`การ์ด: ${entry.card_name}`}</Typography>
+                <Typography sx={{ fontSize: 13 }}>{smartBoxBoxLine(entry)}</Typography>
+                <Typography sx={{ fontSize: 13, color: '#616161' }}>{smartBoxMatchLine(entry)}</Typography>
+              </Box>
+              {isActive ? <CheckCircle sx={{ color: '#43A047' }} /> : <TouchApp sx={{ color: '#9E9E9E' }} />}
+            </ButtonBase>
+          );
+        })}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()} sx={{ color: 'text.secondary' }}>
+          ยกเลิก
+        </Button>
+        <Button onClick={() => choose(ALL)} sx={{ color: '#D32F2F', fontWeight: 'bold' }}>
+          ล้างตัวกรอง (ดูทั้งหมด)
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The smart-box control of the tool row; its look follows the card's location filter. */
+export function SmartBoxButton({ item, onClick }: { item: RowMap; onClick: () => void }) {
+  useObservable(locationFilterNotifier);
+  const smart = currentLocationFilter(item).startsWith(SMARTBOX_PREFIX);
+  return (
+    <ButtonBase
+      aria-label="smart box"
+      data-smart-box-active={smart || undefined}
+      onClick={onClick}
+      sx={{
+        borderRadius: '12px',
+        px: 0.75,
+        height: 26,
+        flexShrink: 0,
+        bgcolor: smart ? '#C8E6C9' : '#E0F2F1',
+        border: smart ? '1.5px solid #43A047' : '1px solid #009688',
+        color: smart ? '#1B5E20' : '#009688',
+      }}
+    >
+      {smart ? <Inventory2 sx={{ fontSize: 16 }} /> : <Inventory2Outlined sx={{ fontSize: 16 }} />}
+    </ButtonBase>
+  );
+}
