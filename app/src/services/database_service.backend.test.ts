@@ -7,7 +7,7 @@ import { publishCatalogue } from '../../../tools/catalogue/publish';
 import { clearDebugLines } from '../lib/debug_log';
 import { resetMemoryFiles } from '../platform/files';
 import { prefs, resetMemoryPrefs } from '../platform/prefs';
-import { resetDatabasesForTests } from '../platform/sqlite';
+import { closeAllDatabases, resetDatabasesForTests } from '../platform/sqlite';
 import { catalogueBytes } from './database_service.fixture';
 import { DatabaseService, LAST_MODIFIED_KEY, STATUS } from './database_service';
 import { InventoryDatabaseService } from './inventory_database_service';
@@ -29,9 +29,8 @@ async function lastModifiedOnBackend(): Promise<string | null> {
 
 /** A new app process: the services and open connections are gone, the files stay. */
 async function restart(): Promise<DatabaseService> {
-  const previous = DatabaseService.instance;
-  const open = await previous.database.catch(() => null);
-  await open?.close();
+  // Asking the old service for its handle would install from the default address.
+  await closeAllDatabases();
   InventoryDatabaseService.resetForTests();
   return DatabaseService.resetForTests({
     backendUrl: backend.url,
