@@ -1,7 +1,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { CatalogueError } from './errors';
 import { catalogueSteps, runSteps } from './indexes';
-import { inputs, type InputSpec } from './inputs';
+import { inputs, type InputLayout } from './inputs';
 import { writeFileAtomic } from './output';
 import { silentProgress, type Progress } from './progress';
 import { catalogueTables, createTableSql, tableDef, type TableName } from './schema';
@@ -46,20 +46,20 @@ async function loadTables(
   progress: Progress,
 ): Promise<Record<string, number>> {
   const writers: RowWriter[] = [];
-  const into = (spec: InputSpec, table: TableName, derived: Derived = {}) => {
+  const into = (layout: InputLayout, table: TableName, derived: Derived = {}) => {
     const writer = new RowWriter(
       db,
       table,
       tableDef(table).columns.map((c) => c.name),
     );
     writers.push(writer);
-    const map = rowMapper(spec, table, derived);
+    const map = rowMapper(layout, table, derived);
     return (row: Row) => writer.add(map(row));
   };
-  const read = (spec: InputSpec, ...sinks: ((row: Row) => void)[]) =>
-    load(source, spec, progress, (row) => sinks.forEach((sink) => sink(row)));
-  const pick = (spec: InputSpec, header: string) => {
-    const i = fieldIndex(spec, header);
+  const read = (layout: InputLayout, ...sinks: ((row: Row) => void)[]) =>
+    load(source, layout, progress, (row) => sinks.forEach((sink) => sink(row)));
+  const pick = (layout: InputLayout, header: string) => {
+    const i = fieldIndex(layout, header);
     return (row: Row) => row[i];
   };
 
@@ -112,11 +112,11 @@ async function loadTables(
 type Derived = Record<string, (row: Row) => CellValue>;
 
 /** Orders an input row as the table's columns: same-named fields, or the derived values. */
-function rowMapper(spec: InputSpec, table: TableName, derived: Derived): (row: Row) => Row {
+function rowMapper(layout: InputLayout, table: TableName, derived: Derived): (row: Row) => Row {
   const picks = tableDef(table).columns.map((column) => {
     const derive = derived[column.name];
     if (derive) return derive;
-    const i = fieldIndex(spec, column.name);
+    const i = fieldIndex(layout, column.name);
     return (row: Row) => row[i];
   });
   return (row) => picks.map((pick) => pick(row));
@@ -124,11 +124,11 @@ function rowMapper(spec: InputSpec, table: TableName, derived: Derived): (row: R
 
 async function load(
   source: CatalogueSource,
-  spec: InputSpec,
+  layout: InputLayout,
   progress: Progress,
   onRow: (row: Row) => void,
 ): Promise<void> {
-  const stream = source.open(spec.file);
-  if (stream) await readRows(stream, spec, progress, onRow);
-  else if (!spec.optional) throw new CatalogueError(source.describeMissing(spec.file));
+  const stream = source.open(layout.file);
+  if (stream) await readRows(stream, layout, progress, onRow);
+  else if (!layout.optional) throw new CatalogueError(source.describeMissing(layout.file));
 }

@@ -9,7 +9,7 @@ export interface FieldSpec {
   oneOf?: readonly string[];
 }
 
-export interface InputSpec {
+export interface InputLayout {
   /** File name without extension; `.csv` or `.csv.gz` is looked for. */
   file: string;
   /** Optional files may be missing altogether. */
@@ -27,7 +27,7 @@ function may(header: string, kind: FieldKind): FieldSpec {
   return { header, kind, required: false };
 }
 
-function input(file: string, fields: FieldSpec[], unique?: string[], optional = false): InputSpec {
+function input(file: string, fields: FieldSpec[], unique?: string[], optional = false): InputLayout {
   return { file, optional, fields, unique };
 }
 
@@ -128,6 +128,6 @@ export const inputs = {
     undefined,
     true,
   ),
-} satisfies Record<string, InputSpec>;
+} satisfies Record<string, InputLayout>;
 
 export type InputName = keyof typeof inputs;

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { backendRequest, type BackendSettings, type Fetch } from './backend';
-import type { InputSpec } from './inputs';
+import type { InputLayout } from './inputs';
 import { silentProgress, type Progress } from './progress';
 import { readRows } from './reader';
 import { csvFileStream } from './sources';
@@ -25,7 +25,7 @@ const PRICE_COLUMNS = [
   'p_used_market',
 ];
 
-export const livePricesInput: InputSpec = {
+export const livePricesInput: InputLayout = {
   file: 'live_market_prices',
   optional: false,
   fields: [

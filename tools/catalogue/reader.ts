@@ -1,15 +1,15 @@
 import { CatalogueError } from './errors';
-import type { InputSpec } from './inputs';
+import type { InputLayout } from './inputs';
 import type { Progress } from './progress';
 import type { InputStream } from './sources';
 import { readCell, type CellValue } from './values';
 
-/** One input row: the converted cells in the order of the spec's fields. */
+/** One input row: the converted cells in the order of the layout's fields. */
 export type Row = CellValue[];
 
-export function fieldIndex(spec: InputSpec, header: string): number {
-  const i = spec.fields.findIndex((f) => f.header === header);
-  if (i < 0) throw new Error(`${spec.file} has no field ${header}`);
+export function fieldIndex(layout: InputLayout, header: string): number {
+  const i = layout.fields.findIndex((f) => f.header === header);
+  if (i < 0) throw new Error(`${layout.file} has no field ${header}`);
   return i;
 }
 
@@ -19,34 +19,34 @@ export function fieldIndex(spec: InputSpec, header: string): number {
  */
 export async function readRows(
   stream: InputStream,
-  spec: InputSpec,
+  layout: InputLayout,
   progress: Progress,
   onRow: (row: Row) => void,
 ): Promise<number> {
   const name = stream.name;
-  const task = progress.step(spec.file);
+  const task = progress.step(layout.file);
   let columnOf: number[] | undefined;
   let width = 0;
   let count = 0;
   const seen = new Map<string, number>();
-  const unique = (spec.unique ?? []).map((header) => fieldIndex(spec, header));
+  const unique = (layout.unique ?? []).map((header) => fieldIndex(layout, header));
 
   for await (const batch of stream.batches()) {
     for (const record of batch) {
       if (!columnOf) {
-        columnOf = readHeader(spec, record.cells, name, record.line);
+        columnOf = readHeader(layout, record.cells, name, record.line);
         width = record.cells.length;
         continue;
       }
       if (record.cells.length !== width) {
         throw new CatalogueError(`expected ${width} fields, found ${record.cells.length}`, name, record.line);
       }
-      const row: Row = new Array<CellValue>(spec.fields.length);
-      for (let f = 0; f < spec.fields.length; f++) {
+      const row: Row = new Array<CellValue>(layout.fields.length);
+      for (let f = 0; f < layout.fields.length; f++) {
         const at = columnOf[f];
-        row[f] = at < 0 ? null : readField(spec, f, record.cells[at], name, record.line);
+        row[f] = at < 0 ? null : readField(layout, f, record.cells[at], name, record.line);
       }
-      if (unique.length > 0) checkUnique(spec, unique, row, seen, name, record.line);
+      if (unique.length > 0) checkUnique(layout, unique, row, seen, name, record.line);
       onRow(row);
       count++;
     }
@@ -57,8 +57,8 @@ export async function readRows(
   return count;
 }
 
-function readField(spec: InputSpec, f: number, cell: string, name: string, line: number): CellValue {
-  const field = spec.fields[f];
+function readField(layout: InputLayout, f: number, cell: string, name: string, line: number): CellValue {
+  const field = layout.fields[f];
   const value = readCell(field.kind, cell);
   if (value instanceof Error)
     throw new CatalogueError(`column ${field.header}: ${value.message}`, name, line);
@@ -74,13 +74,13 @@ function readField(spec: InputSpec, f: number, cell: string, name: string, line:
   return lower;
 }
 
-function readHeader(spec: InputSpec, cells: string[], name: string, line: number): number[] {
+function readHeader(layout: InputLayout, cells: string[], name: string, line: number): number[] {
   const headers = cells.map((cell) => cell.trim());
   const repeated = headers.filter((h, i) => h !== '' && headers.indexOf(h) !== i);
   if (repeated.length > 0) {
     throw new CatalogueError(`header repeats column(s) ${[...new Set(repeated)].join(', ')}`, name, line);
   }
-  const missing = spec.fields.filter((f) => f.required && !headers.includes(f.header)).map((f) => f.header);
+  const missing = layout.fields.filter((f) => f.required && !headers.includes(f.header)).map((f) => f.header);
   if (missing.length > 0) {
     throw new CatalogueError(
       `header lacks column(s) ${missing.join(', ')} (found: ${headers.join(', ')})`,
@@ -88,11 +88,11 @@ function readHeader(spec: InputSpec, cells: string[], name: string, line: number
       line,
     );
   }
-  return spec.fields.map((f) => headers.indexOf(f.header));
+  return layout.fields.map((f) => headers.indexOf(f.header));
 }
 
 function checkUnique(
-  spec: InputSpec,
+  layout: InputLayout,
   columns: number[],
   row: Row,
   seen: Map<string, number>,
@@ -100,7 +100,7 @@ function checkUnique(
   line: number,
 ): void {
   const values = columns.map((i) => row[i]);
-  const headers = columns.map((i) => spec.fields[i].header).join(', ');
+  const headers = columns.map((i) => layout.fields[i].header).join(', ');
   if (values.some((v) => v === null)) throw new CatalogueError(`empty ${headers}`, name, line);
   const key = values.join('\u0000');
   const first = seen.get(key);

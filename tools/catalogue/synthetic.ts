@@ -510,7 +510,7 @@ class World {
   readonly inventoryRows: number;
 
   constructor(
-    readonly spec: ScaleSpec,
+    readonly layout: ScaleSpec,
     readonly seed: number,
   ) {
     const r = new Random(seed, 'world');
@@ -525,12 +525,12 @@ class World {
   }
 
   private makeThemes(r: Random): void {
-    for (let i = 0; i < this.spec.topThemes; i++) {
+    for (let i = 0; i < this.layout.topThemes; i++) {
       const word = THEME_WORDS[i % THEME_WORDS.length];
       this.themes.push({ id: i + 1, name: i < THEME_WORDS.length ? word : `${word} ${i}`, parent: null });
     }
-    for (let i = this.spec.topThemes; i < this.spec.themes; i++) {
-      const parent = r.pick(this.themes.slice(0, this.spec.topThemes));
+    for (let i = this.layout.topThemes; i < this.layout.themes; i++) {
+      const parent = r.pick(this.themes.slice(0, this.layout.topThemes));
       this.themes.push({ id: i + 1, name: `${parent.name} ${r.pick(SUBTHEME_WORDS)}`, parent: parent.id });
     }
   }
@@ -539,7 +539,7 @@ class World {
     const names = new Set<string>();
     let id = 0;
     this.colors.push({ id: -1, name: '[Unknown]', rgb: '0033B2', trans: false });
-    while (this.colors.length < this.spec.colors - 1) {
+    while (this.colors.length < this.layout.colors - 1) {
       const name = `${r.pick(COLOR_MODIFIERS)}${r.pick(COLOR_BASES)}`;
       if (names.has(name)) continue;
       names.add(name);
@@ -554,7 +554,7 @@ class World {
   }
 
   private makeParts(r: Random): void {
-    const total = this.spec.parts;
+    const total = this.layout.parts;
     const stickers = Math.round(total * 0.05);
     const assemblies = Math.round(total * 0.05);
     const prints = Math.round(total * 0.37);
@@ -621,7 +621,7 @@ class World {
     const printed = this.parts.filter((p) => p.kind !== 'base');
     const usual = this.colors.filter((c) => c.id >= 0 && c.id !== 9999);
     let id = 300_000;
-    for (let i = 0; i < this.spec.elements; i++) {
+    for (let i = 0; i < this.layout.elements; i++) {
       const part = r.chance(0.72) ? r.pickSkewed(plain, 1.6) : r.pick(printed);
       const element = { id: String(id), part: part.num, color: r.pickSkewed(usual, 2.5).id };
       this.elements.push(element);
@@ -632,12 +632,12 @@ class World {
 
   private makeSets(r: Random): void {
     let number = 1000;
-    while (this.sets.length < this.spec.sets) {
+    while (this.sets.length < this.layout.sets) {
       const versions = r.chance(0.03) ? 2 : 1;
-      for (let v = 1; v <= versions && this.sets.length < this.spec.sets; v++) {
+      for (let v = 1; v <= versions && this.sets.length < this.layout.sets; v++) {
         const rows = Math.max(
           1,
-          Math.min(this.spec.setRowsMean * 12, Math.round(r.exponential(this.spec.setRowsMean))),
+          Math.min(this.layout.setRowsMean * 12, Math.round(r.exponential(this.layout.setRowsMean))),
         );
         this.sets.push({
           num: `${number}-${v}`,
@@ -653,7 +653,7 @@ class World {
   }
 
   private makeMinifigs(r: Random): void {
-    for (let i = 0; i < this.spec.minifigs; i++) {
+    for (let i = 0; i < this.layout.minifigs; i++) {
       const parts = r.int(3, 7);
       this.minifigs.push({
         num: `fig-${String(i + 1).padStart(6, '0')}`,
@@ -669,7 +669,7 @@ class World {
     for (const set of this.sets) {
       this.inventories.push({ id: id++, version: 1, setNum: set.num, rows: set.rows, minifig: false });
     }
-    for (let i = 0; i < this.spec.extraVersions; i++) {
+    for (let i = 0; i < this.layout.extraVersions; i++) {
       const set = r.pick(this.sets);
       this.inventories.push({ id: id++, version: 2, setNum: set.num, rows: set.rows, minifig: false });
     }
@@ -800,10 +800,10 @@ function tables(world: World, seed: number): Record<string, () => Table> {
     }),
     price_history: () => ({
       header: ['rb_id', 'color_id', 'snapshot_date', ...PRICE_COLUMNS],
-      total: world.spec.priceItems * 24,
+      total: world.layout.priceItems * 24,
       *rows() {
         const r = rng('price_history');
-        for (let i = 0; i < world.spec.priceItems; i++) {
+        for (let i = 0; i < world.layout.priceItems; i++) {
           const which = r.int(0, 2);
           const element = r.pick(world.elements);
           const id =
