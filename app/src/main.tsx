@@ -4,6 +4,8 @@ import '@fontsource/noto-sans-thai/400.css';
 import '@fontsource/noto-sans-thai/600.css';
 import '@fontsource/noto-sans-thai/700.css';
 import { CorvaneApp } from './app_root';
+import { navigatorKey } from './navigation';
+import { openCardDemoOverPager } from './screens/card_demo_route';
 import { _setupAuthListener } from './screens/initializer_screen';
 import { Backend } from './services/backend';
 import { LanguageService } from './services/language_service';
@@ -17,6 +19,7 @@ async function main(): Promise<void> {
   // the background; the recovery listener is there before that can finish.
   Backend.initialize();
   _setupAuthListener();
+  openCardDemoOverPager(navigatorKey, window.location.hash);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <CorvaneApp />

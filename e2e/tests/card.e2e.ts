@@ -1,63 +1,18 @@
-// The collection item card in Chromium, on its demonstration page over the sample catalogue.
+// The collection item card in Chromium, on its demonstration page over the sample catalogue,
+// and that demonstration as the app itself opens it for "#card-demo".
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { buildCatalogue } from '../../tools/catalogue/build';
-import { SAMPLE_DIR } from '../../tools/catalogue/sample';
-import { CsvFolderSource } from '../../tools/catalogue/sources';
-import type {} from '../../app/src/platform/test_hooks';
+import { ensureCatalogue, need, signIn, signUpDirect, top, waitForPager } from '../app_session';
 import { eventually, test } from '../harness';
-import { serveStatic, type StaticServer } from '../static_server';
+import { cardDemoPage } from '../sample_pages';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const appDir = path.join(root, 'app');
-const outDir = path.join(root, 'e2e', 'dist', 'card_demo');
-const PAGE = '/src/screens/item_card/demo_page/index.html';
-const CATALOGUE_FILE = 'sample_catalogue.db';
-
-let built: Promise<void> | null = null;
-
-/** The demonstration page and the sample catalogue beside it, built once per run. */
-function buildDemo(): Promise<void> {
-  built ??= (async () => {
-    const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-    const config = path.join(appDir, 'src', 'screens', 'item_card', 'demo_page', 'vite.config.ts');
-    const result = spawnSync(process.execPath, [vite, 'build', '--config', config, '--logLevel', 'warn'], {
-      cwd: appDir,
-      env: { ...process.env, CARD_DEMO_OUT_DIR: outDir },
-      stdio: 'inherit',
-    });
-    if (result.status !== 0) throw new Error('the card demo page did not build');
-    const scratch = await mkdtemp(path.join(os.tmpdir(), 'card-e2e-'));
-    try {
-      const file = path.join(scratch, CATALOGUE_FILE);
-      await buildCatalogue(new CsvFolderSource(SAMPLE_DIR), file);
-      await writeFile(path.join(outDir, CATALOGUE_FILE), await readFile(file));
-    } finally {
-      await rm(scratch, { recursive: true, force: true });
-    }
-  })();
-  return built;
-}
-
-/** Serves the page, installs the sample catalogue in the page's storage and opens the demo. */
-async function openDemo(page: Page): Promise<StaticServer> {
-  await buildDemo();
-  const server = await serveStatic(outDir);
-  await page.goto(server.url + PAGE);
-  await page.waitForFunction(() => window.__velmoraTest !== undefined);
-  await page.evaluate(async (name) => {
-    const bytes = new Uint8Array(await (await fetch(`/${name}`)).arrayBuffer());
-    await window.__velmoraTest!.sqlite.importDatabase('/documents/lego_master_complete.db', [bytes]);
-  }, CATALOGUE_FILE);
-  await page.reload();
-  // The set's minifigure count shows once the card's first catalogue loads have answered.
-  await page.locator('[data-item-card="75192-1"] [data-group-control]').first().waitFor();
-  return server;
+/** Opens the demo over the sample catalogue. */
+async function withDemo(page: Page, run: () => Promise<void>): Promise<void> {
+  await cardDemoPage.with(page, '', async () => {
+    // The set's minifigure count shows once the card's first catalogue loads have answered.
+    await page.locator('[data-item-card="75192-1"] [data-group-control]').first().waitFor();
+    await run();
+  });
 }
 
 const setCard = (page: Page) => page.locator('[data-item-card="75192-1"]').first();
@@ -70,15 +25,6 @@ async function quantities(page: Page): Promise<number[]> {
 /** The open set card lists its parts (a window of them: the list draws only what shows). */
 async function partsShown(card: Locator): Promise<void> {
   await eventually(async () => assert.ok((await card.locator('[data-detail-row]').count()) >= 4), 30_000);
-}
-
-async function withDemo(page: Page, run: () => Promise<void>): Promise<void> {
-  const server = await openDemo(page);
-  try {
-    await run();
-  } finally {
-    await server.close();
-  }
 }
 
 export const tests = [
@@ -210,5 +156,23 @@ export const tests = [
       });
     },
     { timeoutMs: 120_000 },
+  ),
+
+  test(
+    'card: the app opens the demonstration over the pager for #card-demo, and back returns to the pager',
+    async ({ page, baseUrl, backend, screenshot }) => {
+      const server = need(backend);
+      await ensureCatalogue(server);
+      const email = `card_demo_${Date.now()}@example.com`;
+      await signUpDirect(server, email);
+      const demo = page.locator('[data-card-demo]');
+      await signIn(page, `${baseUrl}#card-demo`, email, () => demo.waitFor({ timeout: 45_000 }));
+      await top(page).locator('[data-item-card="75192-1"] [data-group-control]').first().waitFor();
+      await screenshot('card-demo-in-app');
+      await top(page).getByRole('button', { name: 'back' }).tap();
+      await waitForPager(page);
+      assert.equal(await demo.count(), 0);
+    },
+    { needsBackend: true, timeoutMs: 150_000 },
   ),
 ];

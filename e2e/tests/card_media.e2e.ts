@@ -1,69 +1,22 @@
 // The card's photos and exports in Chromium: a photo taken through the file input and cropped
 // becomes the master photo; a zip backup and grid image pages arrive as downloads.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFile } from 'node:fs/promises';
 import type { Download, Page } from 'playwright-core';
 import { nodeCanvas } from '../../app/src/platform/canvas/node_canvas';
 import { pngSize } from '../../app/src/platform/canvas/node_png';
 import { readZip } from '../../app/src/platform/zip';
-import { buildCatalogue } from '../../tools/catalogue/build';
-import { SAMPLE_DIR } from '../../tools/catalogue/sample';
-import { CsvFolderSource } from '../../tools/catalogue/sources';
 import type {} from '../../app/src/platform/test_hooks';
 import { eventually, test } from '../harness';
-import { serveStatic, type StaticServer } from '../static_server';
+import { cardDemoPage } from '../sample_pages';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const appDir = path.join(root, 'app');
-const outDir = path.join(root, 'e2e', 'dist', 'card_media');
-const PAGE = '/src/screens/item_card/media/demo_page/index.html';
-const CATALOGUE_FILE = 'sample_catalogue.db';
 const LIST_NAME_SAFE = 'ขาย_แลก_ ชุดรถดับเพลิง';
 
-let built: Promise<void> | null = null;
-
-function buildDemo(): Promise<void> {
-  built ??= (async () => {
-    const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-    const config = path.join(appDir, 'src', 'screens', 'item_card', 'media', 'demo_page', 'vite.config.ts');
-    const result = spawnSync(process.execPath, [vite, 'build', '--config', config, '--logLevel', 'warn'], {
-      cwd: appDir,
-      env: { ...process.env, MEDIA_DEMO_OUT_DIR: outDir },
-      stdio: 'inherit',
-    });
-    if (result.status !== 0) throw new Error('the card media demo page did not build');
-    const scratch = await mkdtemp(path.join(os.tmpdir(), 'card-media-e2e-'));
-    try {
-      const file = path.join(scratch, CATALOGUE_FILE);
-      await buildCatalogue(new CsvFolderSource(SAMPLE_DIR), file);
-      await writeFile(path.join(outDir, CATALOGUE_FILE), await readFile(file));
-    } finally {
-      await rm(scratch, { recursive: true, force: true });
-    }
-  })();
-  return built;
-}
-
 async function withDemo(page: Page, run: () => Promise<void>): Promise<void> {
-  await buildDemo();
-  const server: StaticServer = await serveStatic(outDir);
-  try {
-    await page.goto(server.url + PAGE);
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
-    await page.evaluate(async (name) => {
-      const bytes = new Uint8Array(await (await fetch(`/${name}`)).arrayBuffer());
-      await window.__velmoraTest!.sqlite.importDatabase('/documents/lego_master_complete.db', [bytes]);
-    }, CATALOGUE_FILE);
-    await page.reload();
+  await cardDemoPage.with(page, '?page=media', async () => {
     await page.locator('[data-item-card="30338-1"]').first().waitFor();
     await run();
-  } finally {
-    await server.close();
-  }
+  });
 }
 
 /** A 900 × 600 picture, red on the left and blue on the right. */
@@ -228,6 +181,9 @@ export const tests = [
     'card media: store lots of an item are saved from the popup',
     async ({ page, screenshot }) => {
       await withDemo(page, async () => {
+        // The set as the store tab shows it, with the control on its tool strip.
+        await page.getByRole('button', { name: 'จัดการ Store' }).waitFor();
+        await screenshot('card-media-store-card');
         await page.getByRole('button', { name: 'จัดการ Store' }).tap();
         const popup = page.locator('[data-store-popup="30338-1"]');
         await popup.waitFor();

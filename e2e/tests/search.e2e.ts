@@ -2,60 +2,9 @@
 // BrickLink number, a second page, undo and redo, an open card, stored lots found by their
 // location tag, and a clipboard text pasted and searched after a tab switch.
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { DEV_SERVICE_KEY } from '../../server/src/settings';
-import { buildCatalogue } from '../../tools/catalogue/build';
-import { publishCatalogue } from '../../tools/catalogue/publish';
-import { SAMPLE_DIR } from '../../tools/catalogue/sample';
-import { CsvFolderSource } from '../../tools/catalogue/sources';
-import type { BackendHandle } from '../backend';
+import { ensureCatalogue, expectBar, need, signIn, signUpDirect } from '../app_session';
 import { eventually, test } from '../harness';
-
-const PASSWORD = 'secret123';
-
-function need(backend: BackendHandle | null): BackendHandle {
-  assert.ok(backend, 'this test needs the local backend');
-  return backend;
-}
-
-let published: Promise<void> | null = null;
-
-/** The sample catalogue in the backend's `assets` bucket, built and uploaded once per run. */
-function ensureCatalogue(backend: BackendHandle): Promise<void> {
-  published ??= (async () => {
-    const file = path.join(mkdtempSync(path.join(tmpdir(), 'velmora-e2e-search-')), 'sample.db');
-    await buildCatalogue(new CsvFolderSource(SAMPLE_DIR), file);
-    const serviceKey = (backend.raw as { serviceKey?: string } | null)?.serviceKey ?? DEV_SERVICE_KEY;
-    await publishCatalogue(file, { url: backend.url, serviceKey });
-  })();
-  return published;
-}
-
-async function signUpDirect(backend: BackendHandle, email: string): Promise<void> {
-  const response = await fetch(`${backend.url}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: backend.publishableKey ?? '', 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, data: { username: email.split('@')[0] } }),
-  });
-  assert.ok(response.ok, `sign-up: HTTP ${response.status}`);
-}
-
-function top(page: Page): Locator {
-  return page.locator('[data-route-id]:not([aria-hidden="true"])').last();
-}
-
-async function signIn(page: Page, baseUrl: string, email: string): Promise<void> {
-  await page.goto(baseUrl);
-  await top(page).getByRole('button', { name: 'เข้าสู่ระบบ' }).waitFor({ timeout: 45_000 });
-  const form = top(page);
-  await form.getByLabel('อีเมล').fill(email);
-  await form.getByLabel('รหัสผ่าน', { exact: true }).fill(PASSWORD);
-  await form.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
-  await page.getByRole('button', { name: 'Lumiqo', exact: true }).waitFor({ timeout: 45_000 });
-}
 
 function tab(page: Page, label: string): Locator {
   return page.getByRole('button', { name: label, exact: true });
@@ -71,10 +20,6 @@ async function shownCodes(page: Page, list: string): Promise<string[]> {
 
 async function expectCodes(page: Page, list: string, expected: string[]): Promise<void> {
   await eventually(async () => assert.deepEqual(await shownCodes(page, list), expected));
-}
-
-async function expectBar(page: Page, text: string): Promise<void> {
-  await page.getByRole('alert').filter({ hasText: text }).waitFor();
 }
 
 const RESULTS = 'ผลการค้นหา';

@@ -1,43 +1,24 @@
 // The app shell against the local backend and the sample catalogue: start-up, accounts,
 // the password reset through the mail outbox, the pager's usage log and the update dialog.
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Param } from '../../server/src/db/database';
 import type { Mail, RunningBackend } from '../../server/src/index';
-import { DEV_SERVICE_KEY } from '../../server/src/settings';
-import { buildCatalogue } from '../../tools/catalogue/build';
-import { publishCatalogue } from '../../tools/catalogue/publish';
-import { SAMPLE_DIR } from '../../tools/catalogue/sample';
-import { CsvFolderSource } from '../../tools/catalogue/sources';
+import {
+  ensureCatalogue,
+  expectBar,
+  need,
+  PASSWORD,
+  signInInApp,
+  signUpDirect,
+  top,
+  waitForLogin,
+  waitForPager,
+} from '../app_session';
 import type { BackendHandle } from '../backend';
 import { eventually, test } from '../harness';
 
 const TABS = ['Profile', 'Qiro+', 'Lumiqo', 'Asset', 'CheckList', 'Store'];
-const PASSWORD = 'secret123';
-
-function serviceKey(backend: BackendHandle): string {
-  return (backend.raw as { serviceKey?: string } | null)?.serviceKey ?? DEV_SERVICE_KEY;
-}
-
-function need(backend: BackendHandle | null): BackendHandle {
-  assert.ok(backend, 'this test needs the local backend');
-  return backend;
-}
-
-let published: Promise<void> | null = null;
-
-/** The sample catalogue in the backend's `assets` bucket, built and uploaded once per run. */
-function ensureCatalogue(backend: BackendHandle): Promise<void> {
-  published ??= (async () => {
-    const file = path.join(mkdtempSync(path.join(tmpdir(), 'velmora-e2e-catalogue-')), 'sample.db');
-    await buildCatalogue(new CsvFolderSource(SAMPLE_DIR), file);
-    await publishCatalogue(file, { url: backend.url, serviceKey: serviceKey(backend) });
-  })();
-  return published;
-}
 
 /** SQL as the database owner, past the access rules (test setup and checks). */
 function sql<T extends object>(
@@ -78,26 +59,6 @@ async function statusLines(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __statusLines: string[] }).__statusLines);
 }
 
-/** The page on top; the routes under it stay mounted, hidden. */
-function top(page: Page): Locator {
-  return page.locator('[data-route-id]:not([aria-hidden="true"])').last();
-}
-
-/** Waits until the start-up screen has handed over to the sign-in screen. */
-async function waitForLogin(page: Page): Promise<void> {
-  await top(page)
-    .getByRole('button', { name: /^(เข้าสู่ระบบ|Login)$/ })
-    .waitFor({ timeout: 45_000 });
-}
-
-async function waitForPager(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Lumiqo', exact: true }).waitFor({ timeout: 45_000 });
-}
-
-async function expectBar(page: Page, text: string): Promise<void> {
-  await page.getByRole('alert').filter({ hasText: text }).waitFor();
-}
-
 async function registerInApp(page: Page, email: string, username: string): Promise<void> {
   await top(page).getByRole('button', { name: 'สมัครสมาชิก' }).click();
   const form = top(page);
@@ -108,28 +69,6 @@ async function registerInApp(page: Page, email: string, username: string): Promi
   await form.getByLabel('ยืนยันรหัสผ่าน').fill(` ${PASSWORD} `);
   await form.getByRole('button', { name: 'สมัครสมาชิก' }).click();
   await expectBar(page, 'สมัครสมาชิกสำเร็จ!');
-}
-
-async function signInInApp(page: Page, email: string, password: string): Promise<void> {
-  const form = top(page);
-  await form.getByLabel('อีเมล').fill(email);
-  await form.getByLabel('รหัสผ่าน', { exact: true }).fill(password);
-  await form.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
-  await waitForPager(page);
-}
-
-/** Signs up through the auth API directly, for tests that start from an existing account. */
-async function signUpDirect(backend: BackendHandle, email: string): Promise<string> {
-  const response = await fetch(`${backend.url}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: backend.publishableKey ?? '', 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, data: { username: email.split('@')[0] } }),
-  });
-  const body = (await response.json()) as { id?: string; user?: { id: string } };
-  assert.ok(response.ok, `sign-up: HTTP ${response.status} ${JSON.stringify(body)}`);
-  const id = body.user?.id ?? body.id;
-  assert.ok(id, 'sign-up returned no user id');
-  return id;
 }
 
 /** The newest password-reset mail to `email` in the backend's outbox. */

@@ -5,33 +5,26 @@ import { debugLog, errorText } from '../lib/debug_log';
 import { useObservable } from '../lib/use_observable';
 import { useNavigator } from '../navigation';
 import { globalTabChangeNotifier, raiseTabChange } from '../notifiers';
-import { databaseExists } from '../platform/sqlite';
 import { DatabaseHelper } from '../database/database_helper';
-import { DatabaseService } from '../services/database_service';
 import { AmberTopBar } from '../ui/amber_top_bar';
 import { BusyRing } from '../ui/busy_button';
 import { useMounted } from '../ui/use_mounted';
+import { catalogueSets, savePartListFromSet, useDemoRows } from './card_demo_rows';
 import { ExpandableItemCard } from './expandable_item_card';
 import { cardSources } from './item_card/sources';
 import { cardStateKey, isListType, isMemberCard } from './item_card/keys';
-import type { DetailRow, ExpandableItemCardProps, RowMap } from './item_card/types';
+import { standaloneCardProps } from './item_card/standalone_props';
+import type { DetailRow, RowMap } from './item_card/types';
 
 const DEMO_SETS = ['75192-1', '30338-1'];
 const DEMO_PART = '3001';
 const SAMPLE_LIST_SET = '30338-1';
 
-const nothing = () => {};
-
 /** A few catalogue rows as the search tab would list them. */
 async function catalogueRows(): Promise<RowMap[]> {
   const { catalogue } = cardSources();
   const db = await catalogue.database;
-  const sets = await db.rawQuery(
-    `SELECT s.*, s.num_parts AS piece_count, 'Set' AS type, t.name AS display_theme
-     FROM raw_sets s LEFT JOIN raw_themes t ON t.id = s.theme_id
-     WHERE s.set_num IN (${DEMO_SETS.map(() => '?').join(', ')}) ORDER BY s.set_num DESC`,
-    DEMO_SETS,
-  );
+  const sets = await catalogueSets(DEMO_SETS);
   const minifigs = (await catalogue.getMinifigsBySet(DEMO_SETS[0])).slice(0, 1);
   const parts = await db.rawQuery(
     `SELECT p.*, 'Part' AS type,
@@ -51,29 +44,11 @@ async function savedLists(): Promise<RowMap[]> {
 
 /** A part list filled from a small sample set, so a saved list can be tried out. */
 async function addSampleList(): Promise<void> {
-  const helper = DatabaseHelper.instance;
-  const db = await helper.database;
   const id = makeId('csv_');
-  const parts = await cardSources().catalogue.getPartsInSet(SAMPLE_LIST_SET);
-  await helper.upsertMyMinifig({
-    id,
-    fig_num: id.toUpperCase(),
-    name: 'รายการใหม่',
-    type: 'CSV',
-    updated_at: now(),
-  });
-  for (const [index, part] of parts.entries()) {
-    await db.insert('my_minifig_parts', {
-      id: `${id}_${index}`,
-      user_id: helper._currentUserId,
-      minifig_id: id,
-      part_num: String(part.part_num),
-      color_id: String(part.color_id),
-      name: part.name,
-      qty: Number(part.total_quantity),
-      img_url: part.part_img,
-    });
-  }
+  await savePartListFromSet(
+    { id, fig_num: id.toUpperCase(), name: 'รายการใหม่', type: 'CSV', updated_at: now() },
+    SAMPLE_LIST_SET,
+  );
 }
 
 /** A page of sample cards: catalogue rows as on the search tab and saved lists as on the collection tab. */
@@ -81,31 +56,13 @@ export function CardDemoScreen() {
   const navigator = useNavigator();
   const isMounted = useMounted();
   const tabChanges = useObservable(globalTabChangeNotifier);
-  const [catalogue, setCatalogue] = useState<RowMap[] | null>(null);
-  const [missing, setMissing] = useState(false);
+  const { rows: catalogue, missing } = useDemoRows(catalogueRows, 'Card demo');
   const [lists, setLists] = useState<RowMap[]>([]);
   const [adding, setAdding] = useState(false);
   const [openKeys] = useState(() => new Set<string>());
   const [focused, setFocused] = useState<string | null>(null);
   const [searchCache] = useState(() => new Map<string, DetailRow[]>());
   const [listCache] = useState(() => new Map<string, DetailRow[]>());
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        // Without an installed catalogue the demo says so instead of starting a download.
-        if (!(await databaseExists(DatabaseService.instance.cataloguePath))) {
-          if (isMounted()) setMissing(true);
-          return;
-        }
-        const rows = await catalogueRows();
-        if (isMounted()) setCatalogue(rows);
-      } catch (error) {
-        debugLog(`Card demo error: ${errorText(error)}`);
-        if (isMounted()) setMissing(true);
-      }
-    })();
-  }, [isMounted]);
 
   useEffect(() => {
     void (async () => {
@@ -130,28 +87,6 @@ export function CardDemoScreen() {
     }
   }, [isMounted]);
 
-  const base: Omit<
-    ExpandableItemCardProps,
-    'item' | 'initiallyExpanded' | 'onExpansionChanged' | 'detailsCache'
-  > = {
-    onSearch: nothing,
-    onGroupChanged: nothing,
-    stagedParts: new Map(),
-    onStagedPartChanged: nothing,
-    stagedSourceIds: new Set(),
-    onWholeItemStaged: nothing,
-    onStagedPartsAdded: nothing,
-    onStagedSourceCleared: nothing,
-    accentColor: '#FFC107',
-    isNestedChild: false,
-    isHighlighted: false,
-    isStoreMode: false,
-    isChecklistMode: false,
-    partSearchText: '',
-    importMode: 'none',
-    expandedColor: '#AEFFD5',
-  };
-
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#F5F5F5' }}>
       <AmberTopBar
@@ -174,13 +109,13 @@ export function CardDemoScreen() {
             return (
               <ExpandableItemCard
                 key={key}
-                {...base}
-                item={row}
-                detailsCache={searchCache}
-                initiallyExpanded={openKeys.has(key)}
-                onExpansionChanged={(open) => (open ? openKeys.add(key) : openKeys.delete(key))}
-                isHighlighted={focused === key}
-                onCardTap={() => setFocused(key)}
+                {...standaloneCardProps(row, {
+                  detailsCache: searchCache,
+                  initiallyExpanded: openKeys.has(key),
+                  onExpansionChanged: (open) => (open ? openKeys.add(key) : openKeys.delete(key)),
+                  isHighlighted: focused === key,
+                  onCardTap: () => setFocused(key),
+                })}
               />
             );
           })
@@ -196,12 +131,7 @@ export function CardDemoScreen() {
         {lists.map((row) => (
           <ExpandableItemCard
             key={`chk_${String(row.id)}`}
-            {...base}
-            item={{ ...row }}
-            detailsCache={listCache}
-            initiallyExpanded={false}
-            onExpansionChanged={nothing}
-            isChecklistMode
+            {...standaloneCardProps({ ...row }, { detailsCache: listCache, isChecklistMode: true })}
           />
         ))}
       </Box>

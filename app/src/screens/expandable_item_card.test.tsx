@@ -1,20 +1,19 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { DatabaseHelper } from '../database/database_helper';
 import type { NavigatorState } from '../navigation';
 import { renderInApp, topPage } from '../ui/testing';
 import { ExpandableItemCard } from './expandable_item_card';
-import { sampleSources } from './item_card/sample_catalogue.fixture';
+import { installSampleCatalogue } from './inner_list/inner_list.fixture';
+import { sampleSources } from './item_card/card.fixture';
 import { setCardSources } from './item_card/sources';
+import { standaloneCardProps } from './item_card/standalone_props';
 import { globalSortOptions, hiddenGroups, resetCardStaticsForTests } from './item_card/statics';
-import type { DetailRow, ExpandableItemCardProps, RowMap } from './item_card/types';
+import type { ExpandableItemCardProps, RowMap } from './item_card/types';
 import { DOUBLE_TAP_MS } from './item_card/use_taps';
-
-// The card's own rows, whichever list the card hands them to in the app.
-vi.mock('./item_card/details_list_slot', async () => ({
-  DetailsList: (await import('./item_card/plain_detail_list')).PlainDetailList,
-}));
 
 const SET = {
   type: 'Set',
@@ -24,6 +23,9 @@ const SET = {
   display_theme: 'UCS',
 };
 const PART = { type: 'Part', part_num: '3001', name: 'Brick 2 x 4', color_count: 6 };
+
+// The parts list reads the catalogue through its service.
+beforeAll(() => installSampleCatalogue());
 
 beforeEach(async () => {
   const { sources } = await sampleSources();
@@ -36,35 +38,17 @@ afterAll(async () => {
   await DatabaseHelper.resetForTests();
 });
 
-function cardProps(item: RowMap, over: Partial<ExpandableItemCardProps> = {}): ExpandableItemCardProps {
-  const none = () => {};
-  return {
-    item,
-    onSearch: none,
-    onGroupChanged: none,
-    initiallyExpanded: false,
-    onExpansionChanged: none,
-    detailsCache: new Map<string, DetailRow[]>(),
-    stagedParts: new Map(),
-    onStagedPartChanged: none,
-    stagedSourceIds: new Set(),
-    onWholeItemStaged: none,
-    onStagedPartsAdded: none,
-    onStagedSourceCleared: none,
-    accentColor: '#FFC107',
-    isNestedChild: false,
-    isHighlighted: false,
-    isStoreMode: false,
-    isChecklistMode: false,
-    partSearchText: '',
-    importMode: 'none',
-    expandedColor: '#AEFFD5',
-    ...over,
-  };
+/** In the app's navigator; the parts list draws every row it is given, as jsdom has no layout. */
+function render(element: ReactNode) {
+  return renderInApp(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 100_000, itemHeight: 60 }}>
+      {element}
+    </VirtuosoMockContext.Provider>,
+  );
 }
 
 function show(item: RowMap, over: Partial<ExpandableItemCardProps> = {}): NavigatorState {
-  return renderInApp(<ExpandableItemCard {...cardProps(item, over)} />).navigator;
+  return render(<ExpandableItemCard {...standaloneCardProps(item, over)} />).navigator;
 }
 
 const rowCodes = (root: HTMLElement = document.body) =>
@@ -97,6 +81,7 @@ describe('ExpandableItemCard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'จัดเรียงรายการ' }));
     fireEvent.click(await screen.findByText('เรียงตาม: จำนวน (มาก-น้อย)'));
     await waitFor(() => expect(qty()).toEqual([...qty()].sort((a, b) => b - a)));
+    expect(qty().every((n) => n > 0)).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'จัดเรียงรายการ' }));
     fireEvent.click(await screen.findByText('เรียงตาม: จำนวน (น้อย-มาก)'));
     await waitFor(() => expect(qty()).toEqual([...qty()].sort((a, b) => a - b)));
@@ -168,18 +153,40 @@ describe('ExpandableItemCard', () => {
       fig_num: 'fig-000587',
       name: 'Han Solo',
     };
-    const { unmount } = renderInApp(<ExpandableItemCard {...cardProps(member)} />);
+    const { unmount } = render(<ExpandableItemCard {...standaloneCardProps(member)} />);
     expect(document.querySelector('[data-item-card]')).toBeNull();
     unmount();
-    renderInApp(<ExpandableItemCard {...cardProps(member, { isNestedChild: true })} />);
+    render(<ExpandableItemCard {...standaloneCardProps(member, { isNestedChild: true })} />);
     expect(document.querySelector('[data-item-card="fig-000587"]')).not.toBeNull();
   });
 
+  test('a store-tab card opens the store lots of its item from its tool strip', async () => {
+    show({ ...SET, is_in_store_tab: true }, { isStoreMode: true });
+    fireEvent.click(screen.getByRole('button', { name: 'จัดการ Store' }));
+    const popup = (await screen.findByText('จัดการ Store (แยก Lot)')).closest('[data-store-popup]');
+    expect(popup?.getAttribute('data-store-popup')).toBe('75192-1');
+    expect(within(popup as HTMLElement).getByText('75192-1 : Millennium Falcon')).toBeInTheDocument();
+    expect(within(popup as HTMLElement).getByText('Lot #1')).toBeInTheDocument();
+  });
+
+  test.each<[string, RowMap, Partial<ExpandableItemCardProps>]>([
+    ['the search tab', SET, {}],
+    ['the collection tab', { ...SET, id: 's1' }, { isChecklistMode: true }],
+    ['a nested store card', SET, { isStoreMode: true, isNestedChild: true }],
+  ])('no store-lots control on %s', async (_case, item, over) => {
+    show(item, over);
+    // Looked for once the card's first loads have answered.
+    await waitFor(() => expect(document.querySelector('[data-group-control]')).not.toBeNull());
+    expect(screen.queryByRole('button', { name: 'จัดการ Store' })).toBeNull();
+  });
+
   test('a catalogue set with no parts has no expand control; a part with one colour has one', () => {
-    const { unmount } = renderInApp(<ExpandableItemCard {...cardProps({ ...SET, piece_count: 0 })} />);
+    const { unmount } = renderInApp(
+      <ExpandableItemCard {...standaloneCardProps({ ...SET, piece_count: 0 })} />,
+    );
     expect(document.querySelector('[data-expand-control]')).toBeNull();
     unmount();
-    renderInApp(<ExpandableItemCard {...cardProps({ ...PART, color_count: 1 })} />);
+    render(<ExpandableItemCard {...standaloneCardProps({ ...PART, color_count: 1 })} />);
     expect(document.querySelector('[data-expand-control]')?.textContent).toBe('P');
   });
 });

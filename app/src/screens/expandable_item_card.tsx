@@ -23,6 +23,7 @@ import {
   showsLocationLabel,
 } from './item_card/looks';
 import { RightColumn } from './item_card/right_column';
+import { storePopupArgsForCard } from './item_card/media';
 import { SetDetailsPlaceholder } from './item_card/set_details_placeholder';
 import { globalChildIndices, globalChildQtys, hiddenGroups } from './item_card/statics';
 import { ThumbnailColumn } from './item_card/thumbnail_column';
@@ -105,10 +106,15 @@ export function ExpandableItemCard(props: ExpandableItemCardProps) {
         return void tools.showSmartBoxSelectorDialog(context);
       case 'fulfilment':
         return void tools.showFulfillmentSettingsDialog(context);
+      case 'store': {
+        const args = storePopupArgsForCard(item);
+        if (args) void tools.showStorePopup(context, ...args);
+        return;
+      }
     }
   };
 
-  const toolIds = toolRow(item, isChecklistMode, isNestedChild);
+  const toolIds = toolRow(item, isChecklistMode, isNestedChild, isStoreMode);
   const minifigs = state.childMinifigs;
   const radius = looks.corners === 'all' ? '10px' : looks.corners === 'top' ? '10px 10px 0 0' : 0;
 

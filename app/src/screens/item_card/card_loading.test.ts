@@ -14,8 +14,9 @@ import {
   loadSetChildMinifigs,
   fetchBlId,
 } from './loaders';
-import { sampleSources } from './sample_catalogue.fixture';
+import { sampleSources, shownCard } from './card.fixture';
 import type { CardSources } from './sources';
+import { standaloneCardProps } from './standalone_props';
 import {
   childIndexNotifier,
   globalChildIndices,
@@ -24,7 +25,7 @@ import {
   resetCardStaticsForTests,
   suppressTabRefresh,
 } from './statics';
-import type { DetailRow, ExpandableItemCardProps, RowMap } from './types';
+import type { DetailRow, RowMap } from './types';
 
 let sources: CardSources;
 let catalogue: Database;
@@ -60,44 +61,6 @@ async function saveMember(listId: string, id: string, fig: string, extra: Row = 
 
 async function savePart(listId: string, id: string, part: string, color: string, qty: number): Promise<void> {
   await user.insert('my_minifig_parts', { id, minifig_id: listId, part_num: part, color_id: color, qty });
-}
-
-function props(item: RowMap, over: Partial<ExpandableItemCardProps> = {}): ExpandableItemCardProps {
-  const none = () => {};
-  return {
-    item,
-    onSearch: none,
-    onGroupChanged: none,
-    initiallyExpanded: false,
-    onExpansionChanged: none,
-    detailsCache: new Map(),
-    stagedParts: new Map(),
-    onStagedPartChanged: none,
-    stagedSourceIds: new Set(),
-    onWholeItemStaged: none,
-    onStagedPartsAdded: none,
-    onStagedSourceCleared: none,
-    accentColor: '#FFC107',
-    isNestedChild: false,
-    isHighlighted: false,
-    isStoreMode: false,
-    isChecklistMode: false,
-    partSearchText: '',
-    importMode: 'none',
-    expandedColor: '#AEFFD5',
-    ...over,
-  };
-}
-
-/** A card that is shown, without the loads its first showing starts. */
-function shownCard(
-  item: RowMap,
-  over: Partial<ExpandableItemCardProps> = {},
-  from = sources,
-): CardController {
-  const card = new CardController(props(item, over), from);
-  (card as unknown as { _mounted: boolean })._mounted = true;
-  return card;
 }
 
 /** Counts the catalogue's inventory and colour queries. */
@@ -306,7 +269,7 @@ describe('list cards', () => {
       await saveMember('l', 'b', '60337-1', { type: 'Set', qty: 2, num_parts: 137 });
     }
     expect(await loadChildCount(sources, list)).toEqual({ count, total });
-    const card = shownCard(list);
+    const card = shownCard(list, sources);
     await card.loadChildCount();
     expect([card.state.childCount, card.state.childTotal, globalParentQtys.get('l')]).toEqual([
       count,
@@ -365,7 +328,7 @@ describe('card loading', () => {
   test('a set card sorts its parts by code, caches them, and a second card takes them from the cache', async () => {
     const cache = new Map<string, DetailRow[]>();
     const counted = counting(sources);
-    const card = shownCard(SET, { detailsCache: cache }, counted.sources);
+    const card = shownCard(SET, counted.sources, { detailsCache: cache });
     await card.fetchData(true);
     const codes = card.state.details!.map((r) => `${r.part_num}|${r.color_name}|${r.name}`);
     expect(codes).toEqual([...codes].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
@@ -373,7 +336,7 @@ describe('card loading', () => {
     expect(cache.get('Set_75192-1_none')).toBe(card.state.details);
     expect(counted.calls()).toBe(1);
 
-    const again = shownCard(SET, { detailsCache: cache }, counted.sources);
+    const again = shownCard(SET, counted.sources, { detailsCache: cache });
     await again.fetchData(true, { forceRefresh: true });
     expect(again.state.details).toBe(card.state.details);
     expect(counted.calls()).toBe(1);
@@ -381,7 +344,10 @@ describe('card loading', () => {
 
   test('a new card takes an open state and the cached rows at once', async () => {
     const cache = new Map<string, DetailRow[]>([['Set_75192-1_none', []]]);
-    const card = new CardController(props(SET, { detailsCache: cache, initiallyExpanded: true }), sources);
+    const card = new CardController(
+      standaloneCardProps(SET, { detailsCache: cache, initiallyExpanded: true }),
+      sources,
+    );
     expect(card.state.isExpanded).toBe(true);
     expect(card.state.details).toBe(cache.get('Set_75192-1_none'));
   });
@@ -389,7 +355,7 @@ describe('card loading', () => {
   test('an empty part list shows no rows and is not cached; opening again queries again', async () => {
     const cache = new Map<string, DetailRow[]>();
     const list = await saveList('csv_e', 'CSV');
-    const card = shownCard(list, { detailsCache: cache });
+    const card = shownCard(list, sources, { detailsCache: cache });
     await card.fetchData(true);
     expect(card.state.details).toEqual([]);
     expect(card.state.isLoadingDetails).toBe(false);
@@ -406,7 +372,7 @@ describe('card loading', () => {
     await saveMember('l', 'old', '75192-1', { type: 'Set', updated_at: 1 });
     await saveMember('l', 'new', '60337-1', { type: 'Set', updated_at: 2 });
     const cache = new Map<string, DetailRow[]>();
-    const card = shownCard(list, { detailsCache: cache });
+    const card = shownCard(list, sources, { detailsCache: cache });
     const before = childIndexNotifier.value;
     const loading = card.fetchData(true);
     card.detach();
@@ -419,7 +385,7 @@ describe('card loading', () => {
 
   test('a catalogue card that has gone keeps nothing of its load', async () => {
     const cache = new Map<string, DetailRow[]>();
-    const card = shownCard(SET, { detailsCache: cache });
+    const card = shownCard(SET, sources, { detailsCache: cache });
     const before = childIndexNotifier.value;
     const loading = card.fetchData(true);
     card.detach();
@@ -429,14 +395,14 @@ describe('card loading', () => {
   });
 
   test('catalogue cards share one sort choice; choosing re-sorts and is remembered', async () => {
-    const card = shownCard(SET);
+    const card = shownCard(SET, sources);
     await card.fetchData(true);
     card.chooseSortOption('สี');
     expect(globalSortOptions.get('null')).toBe('สี');
     const colours = card.state.details!.map((r) => String(r.color_name ?? ''));
     expect(colours).toEqual([...colours].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
 
-    const next = shownCard({ ...SET, set_num: '60337-1' });
+    const next = shownCard({ ...SET, set_num: '60337-1' }, sources);
     expect(next.state.sort.option).toBe('สี');
   });
 
@@ -444,7 +410,7 @@ describe('card loading', () => {
     const list = await saveList('csv_t', 'CSV');
     await savePart('csv_t', 'p1', '3001', '4', 3);
     const cache = new Map<string, DetailRow[]>();
-    const card = new CardController(props(list, { detailsCache: cache }), sources);
+    const card = new CardController(standaloneCardProps(list, { detailsCache: cache }), sources);
     card.attach();
     await card.fetchData(true);
     expect(cache.size).toBe(1);
@@ -459,7 +425,7 @@ describe('card loading', () => {
     const list = await saveList('csv_s', 'CSV');
     await savePart('csv_s', 'p1', '3001', '4', 3);
     const cache = new Map<string, DetailRow[]>();
-    const card = new CardController(props(list, { detailsCache: cache }), sources);
+    const card = new CardController(standaloneCardProps(list, { detailsCache: cache }), sources);
     card.attach();
     await card.fetchData(true);
     suppressTabRefresh.value = true;
@@ -473,7 +439,10 @@ describe('card loading', () => {
       ['Part_y_none', []],
     ]);
     const store = new CardController(
-      props({ ...PART, is_in_store_tab: true }, { detailsCache: storeCache, isStoreMode: true }),
+      standaloneCardProps(
+        { ...PART, is_in_store_tab: true },
+        { detailsCache: storeCache, isStoreMode: true },
+      ),
       sources,
     );
     store.attach();
@@ -485,12 +454,12 @@ describe('card loading', () => {
   test('a closed card rebuilt with a different row drops its rows; the same row changes nothing', async () => {
     const list = await saveList('csv_u', 'CSV');
     await savePart('csv_u', 'p1', '3001', '4', 3);
-    const card = shownCard(list);
+    const card = shownCard(list, sources);
     await card.fetchData(true);
     const rows = card.state.details;
-    card.updateProps(props({ ...list }));
+    card.updateProps(standaloneCardProps({ ...list }));
     expect(card.state.details).toBe(rows);
-    card.updateProps(props({ ...list, name: 'ชื่อใหม่' }));
+    card.updateProps(standaloneCardProps({ ...list, name: 'ชื่อใหม่' }));
     expect(card.state.details).toBeNull();
   });
 });

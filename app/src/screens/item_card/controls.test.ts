@@ -62,12 +62,22 @@ describe('tool row and gestures', () => {
     [{ type: 'Stock_List' }, ['zip', 'status-filter', 'delete', 'smart-box', 'fulfilment']],
     [{ type: 'Set', id: 's' }, ['zip', 'status-filter', 'delete', 'smart-box', 'fulfilment']],
   ])('collection-tab card %o has %o', (item, tools) => {
-    expect(toolRow(item, true, false)).toEqual(tools);
+    expect(toolRow(item, true, false, false)).toEqual(tools);
   });
 
-  test('no tool row on other tabs or nested cards', () => {
-    expect(toolRow({ type: 'CSV' }, false, false)).toEqual([]);
-    expect(toolRow({ type: 'CSV' }, true, true)).toEqual([]);
+  test('no tool row on the search tab or nested cards', () => {
+    expect(toolRow({ type: 'CSV' }, false, false, false)).toEqual([]);
+    expect(toolRow({ type: 'CSV' }, true, true, false)).toEqual([]);
+    expect(toolRow(SET, false, true, true)).toEqual([]);
+  });
+
+  test.each([
+    ['a set', SET, ['store']],
+    ['a minifigure', FIG, ['store']],
+    ['a part colour', { type: 'ElementSearch', part_num: '3001', matched_color_id: 4 }, ['store']],
+    ['a part without a colour', PART, []],
+  ])('a store-tab card of %s offers its store lots: %o', (_case, item, tools) => {
+    expect(toolRow({ ...item, is_in_store_tab: true }, false, false, true)).toEqual(tools);
   });
 
   test.each([

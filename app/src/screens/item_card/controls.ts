@@ -1,6 +1,7 @@
 // Which controls a card shows: its import button, its tool row, its gestures.
 
 import { cardType, isStockCard } from './keys';
+import { storePopupArgsForCard } from './media/store_entry';
 import type { CardItem } from './types';
 
 export type ActionButton =
@@ -47,13 +48,30 @@ export function actionButton(input: ActionButtonInput): ActionButton {
 }
 
 export type ToolId =
-  'zip' | 'status-filter' | 'cleanup' | 'edit-mode' | 'rename' | 'delete' | 'smart-box' | 'fulfilment';
+  | 'zip'
+  | 'status-filter'
+  | 'cleanup'
+  | 'edit-mode'
+  | 'rename'
+  | 'delete'
+  | 'smart-box'
+  | 'fulfilment'
+  | 'store';
 
 const MAINTAINED_TYPES: readonly string[] = ['CSV', 'Custom_Fig_List', 'Custom_Set_List'];
 
-/** The tool row of a collection-tab card, in order; nested cards and other tabs have none. */
-export function toolRow(item: CardItem, isChecklistMode: boolean, isNestedChild: boolean): ToolId[] {
-  if (!isChecklistMode || isNestedChild) return [];
+/**
+ * The tool row: a collection-tab card's tools in order; on the store tab the store lots of an
+ * item they can be kept for (a part only in one colour); none on nested cards or the search tab.
+ */
+export function toolRow(
+  item: CardItem,
+  isChecklistMode: boolean,
+  isNestedChild: boolean,
+  isStoreMode: boolean,
+): ToolId[] {
+  if (isNestedChild) return [];
+  if (!isChecklistMode) return isStoreMode && storePopupArgsForCard(item) !== null ? ['store'] : [];
   const stock = isStockCard(item);
   const maintained = stock || MAINTAINED_TYPES.includes(cardType(item));
   const tools: ToolId[] = ['zip'];

@@ -1,5 +1,5 @@
 // Every tool a card's controls start, by name. The view calls only these; each tool's dialog
-// plugs in here. The ones marked STUB do nothing yet.
+// plugs in here.
 
 import type { ScreenNavigator } from '../../navigation';
 import type { CardController } from './card_controller';

@@ -7,6 +7,7 @@ import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import EditNote from '@mui/icons-material/EditNote';
 import FilterAlt from '@mui/icons-material/FilterAlt';
+import Storefront from '@mui/icons-material/Storefront';
 import Tune from '@mui/icons-material/Tune';
 import { useObservable } from '../../lib/use_observable';
 import type { ToolId } from './controls';
@@ -71,7 +72,7 @@ function Chip({
   );
 }
 
-/** The small tools of a collection-tab card, in one row that scrolls sideways. */
+/** The small tools of a collection-tab or store-tab card, in one row that scrolls sideways. */
 export function ToolRow({ tools, cardId, item, statusFilter, onStatusFilter, onTool }: ToolRowProps) {
   const [statusAnchor, setStatusAnchor] = useState<HTMLElement | null>(null);
   const editing = useObservable(activeEditCardId) === cardId;
@@ -128,6 +129,19 @@ export function ToolRow({ tools, cardId, item, statusFilter, onStatusFilter, onT
         return (
           <Chip key={tool} label="fulfilment" onClick={() => onTool('fulfilment')}>
             <Tune sx={icon} />
+          </Chip>
+        );
+      case 'store':
+        return (
+          <Chip
+            key={tool}
+            label="จัดการ Store"
+            tone="#1565C0"
+            background="#E3F2FD"
+            onClick={() => onTool('store')}
+          >
+            <Storefront sx={icon} />
+            <Typography sx={{ fontSize: 10, fontWeight: 'bold' }}>จัดการ Store</Typography>
           </Chip>
         );
     }

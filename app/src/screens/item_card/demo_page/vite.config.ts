@@ -12,6 +12,7 @@ export default defineConfig({
   root: appDir,
   plugins: [react()],
   worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     outDir: process.env.CARD_DEMO_OUT_DIR ?? path.join(appDir, 'dist', 'card-demo'),
     emptyOutDir: true,

@@ -8,8 +8,9 @@ import { RecordingShareSheet, setShareSheetForTests } from '../../../platform/sh
 import type { Database } from '../../../platform/sqlite/types';
 import { renderInApp } from '../../../ui/testing';
 import { CardController } from '../card_controller';
-import { sampleSources } from '../sample_catalogue.fixture';
+import { sampleSources } from '../card.fixture';
 import type { CardSources } from '../sources';
+import { standaloneCardProps } from '../standalone_props';
 import { resetCardStaticsForTests } from '../statics';
 import type { CardToolContext } from '../tool_actions';
 import type { DetailRow, ExpandableItemCardProps, RowMap } from '../types';
@@ -34,36 +35,6 @@ export interface MediaFixture {
   detailsCache: Map<string, DetailRow[]>;
 }
 
-export function cardProps(
-  item: RowMap,
-  over: Partial<ExpandableItemCardProps> = {},
-): ExpandableItemCardProps {
-  const none = () => {};
-  return {
-    item,
-    onSearch: none,
-    onGroupChanged: none,
-    initiallyExpanded: false,
-    onExpansionChanged: none,
-    detailsCache: new Map<string, DetailRow[]>(),
-    stagedParts: new Map(),
-    onStagedPartChanged: none,
-    stagedSourceIds: new Set(),
-    onWholeItemStaged: none,
-    onStagedPartsAdded: none,
-    onStagedSourceCleared: none,
-    accentColor: '#FFC107',
-    isNestedChild: false,
-    isHighlighted: false,
-    isStoreMode: false,
-    isChecklistMode: false,
-    partSearchText: '',
-    importMode: 'none',
-    expandedColor: '#AEFFD5',
-    ...over,
-  };
-}
-
 export const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
 export async function showCard(
@@ -83,7 +54,7 @@ export async function showCard(
     captures.push({ source, settings });
     return nextPhoto.bytes;
   });
-  const props = cardProps(item, over);
+  const props = standaloneCardProps(item, over);
   const card = new CardController(props, sources);
   const app = renderInApp(<div data-testid="home" />);
   await act(async () => card.attach());

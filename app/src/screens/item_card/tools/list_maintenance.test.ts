@@ -4,6 +4,7 @@ import { globalTabChangeNotifier } from '../../../notifiers';
 import type { Database, Row } from '../../../platform/sqlite/types';
 import { ensureChecklistStateTable } from '../../inner_list/checklist_store';
 import { currentMessageBar, hideMessageBar } from '../../../ui/message_bar';
+import { shownCard } from '../card.fixture';
 import type { CardSources } from '../sources';
 import { activeEditCardId, resetCardStaticsForTests, suppressTabRefresh } from '../statics';
 import type { RowMap } from '../types';
@@ -30,7 +31,6 @@ import {
   previewEntries,
   rowsOf,
   scriptedContext,
-  shownCard,
   toolDatabases,
   type Answer,
 } from './tools.fixture';

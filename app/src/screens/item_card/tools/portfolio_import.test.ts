@@ -3,11 +3,12 @@ import { setClockForTests } from '../../../lib/clock';
 import { globalTabChangeNotifier } from '../../../notifiers';
 import type { Database } from '../../../platform/sqlite/types';
 import { currentMessageBar, hideMessageBar } from '../../../ui/message_bar';
+import { shownCard } from '../card.fixture';
 import type { CardSources } from '../sources';
 import type { RowMap } from '../types';
 import { marketItemRow, portfolioKind, sheetHeading } from './portfolio_import';
 import { saveToMarketPortfolio } from './portfolio_import_flow';
-import { rowsOf, scriptedContext, shownCard, toolDatabases } from './tools.fixture';
+import { rowsOf, scriptedContext, toolDatabases } from './tools.fixture';
 
 const T = 1_700_000_000_000;
 let user: Database;

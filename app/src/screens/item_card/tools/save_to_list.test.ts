@@ -3,6 +3,7 @@ import { setClockForTests } from '../../../lib/clock';
 import { globalTabChangeNotifier } from '../../../notifiers';
 import type { Database, Row } from '../../../platform/sqlite/types';
 import { currentMessageBar, hideMessageBar } from '../../../ui/message_bar';
+import { shownCard } from '../card.fixture';
 import type { CardSources } from '../sources';
 import { activeEditCardId, resetCardStaticsForTests } from '../statics';
 import type { RowMap } from '../types';
@@ -17,7 +18,7 @@ import {
   stockDuplicateText,
 } from './save_to_list';
 import { toggleSaveMinifig } from './save_to_list_flow';
-import { rowsOf, scriptedContext, shownCard, toolDatabases, type Answer } from './tools.fixture';
+import { rowsOf, scriptedContext, toolDatabases, type Answer } from './tools.fixture';
 
 const T = 1_700_000_000_000;
 let user: Database;

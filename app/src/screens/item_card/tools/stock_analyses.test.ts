@@ -2,6 +2,7 @@ import { DatabaseHelper } from '../../../database/database_helper';
 import { clearDebugLines, debugLines } from '../../../lib/debug_log';
 import type { Database, Row } from '../../../platform/sqlite/types';
 import { currentMessageBar, hideMessageBar } from '../../../ui/message_bar';
+import { shownCard } from '../card.fixture';
 import type { CardSources } from '../sources';
 import type { CardToolContext } from '../tool_actions';
 import { resetCardStaticsForTests } from '../statics';
@@ -21,7 +22,7 @@ import {
   type SmartBoxEntry,
 } from './stock_analyses';
 import { showSmartBoxSelectorDialog, showTop10AnalysisPopup } from './stock_analyses_flow';
-import { scriptedContext, shownCard, toolDatabases } from './tools.fixture';
+import { saveStockLot, scriptedContext, toolDatabases } from './tools.fixture';
 
 let user: Database;
 let sources: CardSources;
@@ -232,23 +233,6 @@ describe('required rows', () => {
 });
 
 describe('the analyses started from a card', () => {
-  async function stockOf(part: string, color: string, qty: number, description: string | null = null) {
-    await user.insert('my_minifigs', {
-      id: 'stock',
-      fig_num: 'stock',
-      name: 'Drawer wall',
-      type: 'Stock_Parts',
-    });
-    await user.insert('my_minifig_parts', {
-      id: 'lot',
-      minifig_id: 'stock',
-      part_num: part,
-      color_id: color,
-      qty,
-      description,
-    });
-  }
-
   test.each([
     [
       'Top-10',
@@ -273,7 +257,7 @@ describe('the analyses started from a card', () => {
   });
 
   test('Top-10 opens its result over the loaded colours', async () => {
-    await stockOf('3001', '14', 9);
+    await saveStockLot(user, '3001', '14', 9);
     const card = shownCard({ type: 'Set', set_num: '75000-1' }, sources);
     const script = scriptedContext(card);
     await showTop10AnalysisPopup(script.context, [], () => {});
@@ -283,7 +267,7 @@ describe('the analyses started from a card', () => {
   });
 
   test('the smart box finds a box for the missing parts of a saved set', async () => {
-    await stockOf('3001', '5', 9);
+    await saveStockLot(user, '3001', '5', 9);
     const card = shownCard({ id: 'saved_set', type: 'Set', set_num: '75000-1' }, sources, {
       isChecklistMode: true,
     });
@@ -294,7 +278,7 @@ describe('the analyses started from a card', () => {
   });
 
   test('every part owned: no box to offer', async () => {
-    await stockOf('3001', '5', 9);
+    await saveStockLot(user, '3001', '5', 9);
     await readOwnedCounts(user, 'saved_set');
     await user.insert('checklist_state', { inventory_id: 'saved_set', part_key: '3001_5_f', qty: 4 });
     const card = shownCard({ id: 'saved_set', type: 'Set', set_num: '75000-1' }, sources, {

@@ -7,6 +7,7 @@ import { screenNavigator } from '../../../navigation';
 import { globalTabChangeNotifier } from '../../../notifiers';
 import type { Database, Row } from '../../../platform/sqlite/types';
 import { renderInApp, shownBar } from '../../../ui/testing';
+import { shownCard } from '../card.fixture';
 import { cardStateKey } from '../keys';
 import type { CardSources } from '../sources';
 import { globalLocationFilters, locationFilterNotifier, resetCardStaticsForTests } from '../statics';
@@ -17,7 +18,7 @@ import { showFulfillmentSettingsDialog } from './fulfilment_dialog';
 import { confirmDeleteList, showEditTitleAndCategoryDialog } from './list_maintenance_flow';
 import { saveToMarketPortfolio } from './portfolio_import_flow';
 import { showSmartBoxSelectorDialog, SmartBoxButton } from './stock_analyses_flow';
-import { shownCard, toolDatabases } from './tools.fixture';
+import { saveStockLot, toolDatabases } from './tools.fixture';
 
 const T = 1_700_000_000_000;
 let user: Database;
@@ -144,19 +145,7 @@ describe('fulfilment settings', () => {
   });
 
   test('ticking a Top-10 colour adds its chip to the settings behind it', async () => {
-    await user.insert('my_minifigs', {
-      id: 'stock',
-      fig_num: 'stock',
-      name: 'Drawer wall',
-      type: 'Stock_Parts',
-    });
-    await user.insert('my_minifig_parts', {
-      id: 'lot',
-      minifig_id: 'stock',
-      part_num: '3001',
-      color_id: '14',
-      qty: 9,
-    });
+    await saveStockLot(user, '3001', '14', 9);
     const context = open(await savedSet({ use_alternate_color: 1 }));
     await context.card.loadFulfilmentSettings();
     act(() => void showFulfillmentSettingsDialog(context));
@@ -186,20 +175,7 @@ describe('alternate-parts dictionary', () => {
 
 describe('smart box', () => {
   test('a chosen box becomes the location filter; clearing sets "All"', async () => {
-    await user.insert('my_minifigs', {
-      id: 'stock',
-      fig_num: 'stock',
-      name: 'Drawer wall',
-      type: 'Stock_Parts',
-    });
-    await user.insert('my_minifig_parts', {
-      id: 'lot',
-      minifig_id: 'stock',
-      part_num: '3001',
-      color_id: '5',
-      qty: 9,
-      description: 'drawer 1',
-    });
+    await saveStockLot(user, '3001', '5', 9, 'drawer 1');
     const item = await savedSet();
     const context = open(item);
     render(<SmartBoxButton item={item} onClick={() => {}} />);

@@ -1,15 +1,13 @@
-// Test support for the card tools: a small catalogue and a fresh user database in memory, a
-// shown card over them, and a navigator whose dialogs are answered from a script.
+// Test support for the card tools: a small catalogue and a fresh user database in memory, and
+// a navigator whose dialogs are answered from a script.
 
 import type { ReactElement } from 'react';
-import { DatabaseHelper } from '../../../database/database_helper';
 import { NavigatorState, screenNavigator, type RouteEntry } from '../../../navigation';
 import { openDatabase } from '../../../platform/sqlite';
 import type { Database, Row } from '../../../platform/sqlite/types';
-import { CardController } from '../card_controller';
-import { catalogueOver, type CardSources } from '../sources';
+import { sourcesOver, type CardDatabases } from '../card.fixture';
+import type { CardController } from '../card_controller';
 import type { CardToolContext } from '../tool_actions';
-import type { ExpandableItemCardProps, RowMap } from '../types';
 import type { PreviewEntry, PreviewOptions } from './preview_dialog';
 
 const CATALOGUE = [
@@ -56,69 +54,35 @@ const CATALOGUE = [
 
 let counter = 0;
 
-export interface ToolDatabases {
-  catalogue: Database;
-  user: Database;
-  sources: CardSources;
-}
-
 /** A fresh small catalogue and user database; the helper signs in as `userId`. */
-export async function toolDatabases(userId = 'user-a'): Promise<ToolDatabases> {
-  counter++;
-  const catalogue = await openDatabase(`/documents/tools_catalogue_${counter}.db`);
+export async function toolDatabases(userId = 'user-a'): Promise<CardDatabases> {
+  const catalogue = await openDatabase(`/documents/tools_catalogue_${++counter}.db`);
   for (const statement of CATALOGUE) await catalogue.execute(statement);
-  await DatabaseHelper.resetForTests({
-    path: `/databases/tools_user_${counter}.db`,
-    currentUserId: () => userId,
+  return sourcesOver(catalogue, userId);
+}
+
+/** A stock part list "Drawer wall" (id "stock") holding one lot of the part in the colour. */
+export async function saveStockLot(
+  user: Database,
+  part: string,
+  color: string,
+  qty: number,
+  description: string | null = null,
+): Promise<void> {
+  await user.insert('my_minifigs', {
+    id: 'stock',
+    fig_num: 'stock',
+    name: 'Drawer wall',
+    type: 'Stock_Parts',
   });
-  const user = await DatabaseHelper.instance.database;
-  const sources: CardSources = {
-    catalogue: catalogueOver(async () => catalogue),
-    userDatabase: async () => user,
-    getUserMasterPhoto: (itemId) => DatabaseHelper.instance.getUserMasterPhoto(itemId),
-  };
-  return { catalogue, user, sources };
-}
-
-export function cardProps(
-  item: RowMap,
-  over: Partial<ExpandableItemCardProps> = {},
-): ExpandableItemCardProps {
-  const none = () => {};
-  return {
-    item,
-    onSearch: none,
-    onGroupChanged: none,
-    initiallyExpanded: false,
-    onExpansionChanged: none,
-    detailsCache: new Map(),
-    stagedParts: new Map(),
-    onStagedPartChanged: none,
-    stagedSourceIds: new Set(),
-    onWholeItemStaged: none,
-    onStagedPartsAdded: none,
-    onStagedSourceCleared: none,
-    accentColor: '#FFC107',
-    isNestedChild: false,
-    isHighlighted: false,
-    isStoreMode: false,
-    isChecklistMode: false,
-    partSearchText: '',
-    importMode: 'none',
-    expandedColor: '#AEFFD5',
-    ...over,
-  };
-}
-
-/** A card that counts as shown, without the loads its first showing starts. */
-export function shownCard(
-  item: RowMap,
-  sources: CardSources,
-  over: Partial<ExpandableItemCardProps> = {},
-): CardController {
-  const card = new CardController(cardProps(item, over), sources);
-  (card as unknown as { _mounted: boolean })._mounted = true;
-  return card;
+  await user.insert('my_minifig_parts', {
+    id: 'lot',
+    minifig_id: 'stock',
+    part_num: part,
+    color_id: color,
+    qty,
+    description,
+  });
 }
 
 /** What the script answers a question dialog with; a function sees the dialog's route first. */
