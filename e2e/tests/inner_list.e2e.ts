@@ -1,66 +1,24 @@
 // The parts list in Chromium, on its own page over the sample catalogue: a saved set ticked off
 // in checklist mode, and a long inventory scrolled with the index scrollbar.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { buildCatalogue } from '../../tools/catalogue/build';
-import { SAMPLE_DIR } from '../../tools/catalogue/sample';
-import { CsvFolderSource } from '../../tools/catalogue/sources';
 import type {} from '../../app/src/platform/test_hooks';
 import { eventually, test } from '../harness';
-import { serveStatic, type StaticServer } from '../static_server';
+import { samplePage } from '../sample_pages';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const appDir = path.join(root, 'app');
-const outDir = path.join(root, 'e2e', 'dist', 'inner_list');
-const PAGE = '/src/screens/inner_list/harness_page/index.html';
-const CATALOGUE_FILE = 'sample_catalogue.db';
+const harness = samplePage({
+  folder: 'screens/inner_list/harness_page',
+  outDirVariable: 'INNER_LIST_HARNESS_OUT_DIR',
+  outName: 'inner_list',
+  label: 'parts-list page',
+});
 
-let built: Promise<void> | null = null;
-
-/** The list's page and the sample catalogue beside it, built once per run. */
-function buildHarness(): Promise<void> {
-  built ??= (async () => {
-    const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-    const config = path.join(appDir, 'src', 'screens', 'inner_list', 'harness_page', 'vite.config.ts');
-    const result = spawnSync(process.execPath, [vite, 'build', '--config', config, '--logLevel', 'warn'], {
-      cwd: appDir,
-      env: { ...process.env, INNER_LIST_HARNESS_OUT_DIR: outDir },
-      stdio: 'inherit',
-    });
-    if (result.status !== 0) throw new Error('the parts-list page did not build');
-    const scratch = await mkdtemp(path.join(os.tmpdir(), 'inner-list-e2e-'));
-    try {
-      const file = path.join(scratch, CATALOGUE_FILE);
-      await buildCatalogue(new CsvFolderSource(SAMPLE_DIR), file);
-      await writeFile(path.join(outDir, CATALOGUE_FILE), await readFile(file));
-    } finally {
-      await rm(scratch, { recursive: true, force: true });
-    }
-  })();
-  return built;
-}
-
+/** The list's page on one of its cases, with the sample catalogue installed. */
 async function withHarness(page: Page, which: string, run: () => Promise<void>): Promise<void> {
-  await buildHarness();
-  const server: StaticServer = await serveStatic(outDir);
-  try {
-    await page.goto(`${server.url}${PAGE}`);
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
-    await page.evaluate(async (name) => {
-      const bytes = new Uint8Array(await (await fetch(`/${name}`)).arrayBuffer());
-      await window.__velmoraTest!.sqlite.importDatabase('/documents/lego_master_complete.db', [bytes]);
-    }, CATALOGUE_FILE);
-    await page.goto(`${server.url}${PAGE}?case=${which}`);
+  await harness.with(page, `?case=${which}`, async () => {
     await page.locator('[data-entry-row="0"]').waitFor();
     await run();
-  } finally {
-    await server.close();
-  }
+  });
 }
 
 const row = (page: Page, index: number): Locator => page.locator(`[data-entry-row="${index}"]`);

@@ -2,66 +2,17 @@
 // two saved part lists, rows selected and moved from one to the other, and the list exported
 // as CSV into the Download folder.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
-import { buildCatalogue } from '../../tools/catalogue/build';
-import { SAMPLE_DIR } from '../../tools/catalogue/sample';
-import { CsvFolderSource } from '../../tools/catalogue/sources';
 import type {} from '../../app/src/platform/test_hooks';
 import { eventually, test } from '../harness';
-import { serveStatic, type StaticServer } from '../static_server';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const appDir = path.join(root, 'app');
-const outDir = path.join(root, 'e2e', 'dist', 'inner_list_tools');
-const PAGE = '/src/screens/item_card/demo_page/index.html';
-const CATALOGUE_FILE = 'sample_catalogue.db';
-
-let built: Promise<void> | null = null;
-
-/** The demonstration page and the sample catalogue beside it, built once per run. */
-function buildDemo(): Promise<void> {
-  built ??= (async () => {
-    const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-    const config = path.join(appDir, 'src', 'screens', 'item_card', 'demo_page', 'vite.config.ts');
-    const result = spawnSync(process.execPath, [vite, 'build', '--config', config, '--logLevel', 'warn'], {
-      cwd: appDir,
-      env: { ...process.env, CARD_DEMO_OUT_DIR: outDir },
-      stdio: 'inherit',
-    });
-    if (result.status !== 0) throw new Error('the card demo page did not build');
-    const scratch = await mkdtemp(path.join(os.tmpdir(), 'inner-list-tools-e2e-'));
-    try {
-      const file = path.join(scratch, CATALOGUE_FILE);
-      await buildCatalogue(new CsvFolderSource(SAMPLE_DIR), file);
-      await writeFile(path.join(outDir, CATALOGUE_FILE), await readFile(file));
-    } finally {
-      await rm(scratch, { recursive: true, force: true });
-    }
-  })();
-  return built;
-}
+import { cardDemoPage } from '../sample_pages';
 
 async function withDemo(page: Page, run: () => Promise<void>): Promise<void> {
-  await buildDemo();
-  const server: StaticServer = await serveStatic(outDir);
-  try {
-    await page.goto(server.url + PAGE);
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
-    await page.evaluate(async (name) => {
-      const bytes = new Uint8Array(await (await fetch(`/${name}`)).arrayBuffer());
-      await window.__velmoraTest!.sqlite.importDatabase('/documents/lego_master_complete.db', [bytes]);
-    }, CATALOGUE_FILE);
-    await page.reload();
+  await cardDemoPage.with(page, '', async () => {
     await page.locator('[data-item-card="75192-1"]').first().waitFor();
     await run();
-  } finally {
-    await server.close();
-  }
+  });
 }
 
 interface PartRow {
