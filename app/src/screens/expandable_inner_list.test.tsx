@@ -1,40 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
-import { DatabaseHelper } from '../database/database_helper';
-import { shownBar, renderInApp } from '../ui/testing';
-import { ExpandableInnerList, NO_ROWS_TEXT } from './expandable_inner_list';
-import {
-  freshUserDatabase,
-  insertList,
-  installSampleCatalogue,
-  listProps,
-  setDetails,
-  userDb,
-} from './inner_list/inner_list.fixture';
-import { activeEditCardId, resetCardStaticsForTests } from './item_card/statics';
-import type { DetailRow, InnerListProps, RowMap } from './item_card/types';
+import { shownBar } from '../ui/testing';
+import { NO_ROWS_TEXT } from './expandable_inner_list';
+import { insertList, listProps, setDetails, userDb } from './inner_list/inner_list.fixture';
+import { setUpListTestDatabases, showList as show } from './inner_list/list_render.fixture';
+import { activeEditCardId } from './item_card/statics';
+import type { DetailRow, RowMap } from './item_card/types';
 
-beforeAll(async () => {
-  await installSampleCatalogue();
-});
-
-beforeEach(async () => {
-  resetCardStaticsForTests();
-  await freshUserDatabase();
-});
-
-afterAll(async () => {
-  await DatabaseHelper.resetForTests();
-});
-
-function show(props: InnerListProps) {
-  return renderInApp(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 60 }}>
-      <ExpandableInnerList {...props} />
-    </VirtuosoMockContext.Provider>,
-  );
-}
+setUpListTestDatabases();
 
 const pills = () => [...document.querySelectorAll('[data-pill]')].map((pill) => pill.textContent);
 

@@ -1,6 +1,7 @@
 // Node: the same SQLite build in memory, in-process. A "file" is one in-memory database that
 // stays alive after its connection closes, so a reopen of the path finds its data.
 import sqlite3InitModule, { type Database as EngineDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { collectBytes } from '../gzip';
 import { EngineConnection, looksLikeDatabase, quietStepWarnings } from './engine';
 import { fromWireError, SqliteError, toWireError } from './errors';
 import type { BatchItemResult, RunOptions, SqliteDriver, Statement } from './protocol';
@@ -13,25 +14,6 @@ function engine(): Promise<Sqlite3Static> {
     return sqlite3;
   });
   return enginePromise;
-}
-
-async function readAll(source: ReadableStream<Uint8Array>): Promise<Uint8Array> {
-  const parts: Uint8Array[] = [];
-  let total = 0;
-  const reader = source.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    total += value.byteLength;
-  }
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.byteLength;
-  }
-  return out;
 }
 
 interface OpenConnection {
@@ -105,7 +87,7 @@ export class MemoryDriver implements SqliteDriver {
 
   async importBegin(_path: string, source: ReadableStream<Uint8Array>): Promise<number> {
     const sqlite3 = await engine();
-    const bytes = await readAll(source);
+    const bytes = await collectBytes(source);
     if (!looksLikeDatabase(bytes)) throw new SqliteError('The data is not an SQLite database');
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     const { capi, wasm } = sqlite3;

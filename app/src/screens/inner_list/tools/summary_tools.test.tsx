@@ -1,38 +1,12 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
-import { DatabaseHelper } from '../../../database/database_helper';
-import { renderInApp } from '../../../ui/testing';
-import { ExpandableInnerList } from '../../expandable_inner_list';
 import { cardStateKey } from '../../item_card/keys';
-import {
-  globalLocationFilters,
-  locationFilterNotifier,
-  resetCardStaticsForTests,
-} from '../../item_card/statics';
+import { globalLocationFilters, locationFilterNotifier } from '../../item_card/statics';
 import type { DetailRow, InnerListProps, RowMap } from '../../item_card/types';
-import { freshUserDatabase, installSampleCatalogue, listProps } from '../inner_list.fixture';
+import { listProps } from '../inner_list.fixture';
+import { setUpListTestDatabases, showList as show } from '../list_render.fixture';
 
-beforeAll(async () => {
-  await installSampleCatalogue();
-});
-
-beforeEach(async () => {
-  resetCardStaticsForTests();
-  await freshUserDatabase();
-});
-
-afterAll(async () => {
-  await DatabaseHelper.resetForTests();
-});
-
-function show(props: InnerListProps) {
-  return renderInApp(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 60 }}>
-      <ExpandableInnerList {...props} />
-    </VirtuosoMockContext.Provider>,
-  );
-}
+setUpListTestDatabases();
 
 const CSV: RowMap = { id: 'csv_1', type: 'CSV', name: 'Parts' };
 const rows = (): DetailRow[] =>
