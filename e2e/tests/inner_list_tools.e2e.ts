@@ -70,7 +70,11 @@ export const tests = [
         await eventually(async () => assert.equal(await entryRows(source).count(), before.length), 30_000);
 
         // Select the first two shown rows and move them.
-        await source.locator('[data-summary-tool="เลือกรายการ"]').tap();
+        // A click event on the tool itself: a tap by position can land on a row while the open
+        // list is still settling its layout.
+        const selectTool = source.locator('[data-summary-tool="เลือกรายการ"]');
+        await selectTool.scrollIntoViewIfNeeded();
+        await selectTool.dispatchEvent('click');
         await source.locator('[data-summary-bar="selection"]').waitFor();
         const moved: string[] = [];
         for (const index of [0, 1]) {
