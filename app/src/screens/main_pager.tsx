@@ -13,6 +13,7 @@ import { Backend } from '../services/backend';
 import { AMBER_800, GREY } from '../ui/colors';
 import { useMessageBarInset } from '../ui/message_bar';
 import { LoginScreen } from './login_screen';
+import { MarketInvestScreen } from './market_invest_screen';
 import { PlaceholderPage } from './placeholder_page';
 import { ProfilePlaceholder } from './profile_placeholder';
 import { SearchScreen } from './search_screen';
@@ -78,7 +79,7 @@ export const PAGER_PAGES: readonly PagerPage[] = [
     screenName: 'Market',
     label: 'Asset',
     icon: materialIcon(TrendingUp),
-    build: () => <PlaceholderPage title="Asset" icon={placeholderIcon(TrendingUp)} />,
+    build: () => <MarketInvestScreen />,
   },
   {
     screenName: 'Checklist',

@@ -23,7 +23,8 @@ export class MarketService {
         .eq('item_type', itemType)
         .eq('item_id', itemId);
       if (colorId != null && colorId !== 0) query = query.eq('color_id', colorId);
-      const { data, error } = await query.order('update_cycle', { ascending: true, nullsFirst: false });
+      // A plain ascending order: Postgres puts missing cycles last by itself.
+      const { data, error } = await query.order('update_cycle', { ascending: true });
       if (error) throw error;
       return (data ?? []) as PriceRow[];
     } catch (error) {
