@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { DEV_SERVICE_KEY } from '../server/src/settings';
 import { buildCatalogue } from '../tools/catalogue/build';
+import { loadPrices, readPriceRows, SAMPLE_PRICES } from '../tools/catalogue/prices';
 import { publishCatalogue } from '../tools/catalogue/publish';
 import { SAMPLE_DIR } from '../tools/catalogue/sample';
 import { CsvFolderSource } from '../tools/catalogue/sources';
@@ -33,6 +34,19 @@ export function ensureCatalogue(backend: BackendHandle): Promise<void> {
     await publishCatalogue(file, { url: backend.url, serviceKey: serviceKey(backend) });
   })();
   return published;
+}
+
+let pricesLoaded: Promise<void> | null = null;
+
+/** The sample market prices in the backend's price table, loaded once per run as `npm start` does. */
+export function ensurePrices(backend: BackendHandle): Promise<void> {
+  pricesLoaded ??= (async () => {
+    await loadPrices(await readPriceRows(SAMPLE_PRICES), {
+      url: backend.url,
+      serviceKey: serviceKey(backend),
+    });
+  })();
+  return pricesLoaded;
 }
 
 /** Signs up through the auth API directly, for tests that start from an existing account. */

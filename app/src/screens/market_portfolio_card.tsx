@@ -90,6 +90,7 @@ export function MarketPortfolioCard({ portfolio, onChanged }: MarketPortfolioCar
         role="button"
         tabIndex={0}
         aria-expanded={snap.isExpanded}
+        aria-label={textOrEmpty(portfolio.name)}
         onClick={controller.toggleExpanded}
         onKeyDown={(event) => {
           if (event.target !== event.currentTarget) return;

@@ -134,7 +134,7 @@ export function historyChartOptions(
         border: { display: false },
         ticks: {
           color: TICK_COLOR,
-          font: { size: 10 },
+          font: { size: 9 },
           autoSkip: false,
           maxRotation: 0,
           callback: (value: string | number) => labels[Number(value)] ?? '',
@@ -151,7 +151,8 @@ export function historyChartOptions(
         border: { display: false },
         ticks: {
           color: TICK_COLOR,
-          font: { size: 10 },
+          font: { size: 9 },
+          padding: 2,
           callback: (value: string | number) => `฿${Math.trunc(Number(value))}`,
         },
         afterFit: (scale: ChartScale) => {

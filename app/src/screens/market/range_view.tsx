@@ -246,7 +246,8 @@ function Drawing({ layout, height }: { layout: RangeLayout; height: number }) {
       ))}
       {layout.target ? (
         <LineRow top={layout.target.y} left={0} data-range-line="T">
-          <Box sx={{ width: AXIS_WIDTH, flexShrink: 0, textAlign: 'right' }}>
+          {/* Wider differences push the circle right rather than run under it. */}
+          <Box sx={{ minWidth: AXIS_WIDTH, flexShrink: 0, display: 'flex', justifyContent: 'flex-end' }}>
             {layout.target.difference ? (
               <Typography
                 component="span"
