@@ -2,6 +2,7 @@
 // user with the message and online dots, the usage dialog and the way into the editor.
 
 import { memo, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import {
   AppBar,
   Avatar,
@@ -108,11 +109,11 @@ function ChipRow({
   );
 }
 
-function Dot({ color, place, name }: { color: string; place: 'top' | 'bottom'; name: string }) {
+function Dot({ tone, place, name }: { tone: StatusColor; place: 'top' | 'bottom'; name: string }) {
   return (
     <Box
       data-dot={name}
-      data-color={color}
+      data-tone={tone}
       sx={{
         position: 'absolute',
         right: -2,
@@ -120,7 +121,7 @@ function Dot({ color, place, name }: { color: string; place: 'top' | 'bottom'; n
         width: 18,
         height: 18,
         borderRadius: '50%',
-        bgcolor: color,
+        bgcolor: DOT_COLORS[tone],
         border: '2px solid #fff',
         boxSizing: 'border-box',
       }}
@@ -134,7 +135,7 @@ const UserCardView = memo(
       <Paper
         data-user-card={card.email}
         variant="outlined"
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1, mb: 1, borderRadius: '12px' }}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1, borderRadius: '12px' }}
       >
         <ButtonBase
           aria-label={`สถิติ ${card.email}`}
@@ -148,8 +149,8 @@ const UserCardView = memo(
               <Person sx={{ color: GREY }} />
             )}
           </Avatar>
-          <Dot name="message" place="top" color={card.hasMessage ? RED : GREY} />
-          <Dot name="status" place="bottom" color={DOT_COLORS[card.status]} />
+          <Dot name="message" place="top" tone={card.hasMessage ? 'red' : 'grey'} />
+          <Dot name="status" place="bottom" tone={card.status} />
         </ButtonBase>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 'bold', fontSize: 15, overflowWrap: 'anywhere' }}>
@@ -190,7 +191,19 @@ export function AdminManageUsersScreen() {
       </Typography>
     );
   } else {
-    body = snap.cards.map((card) => <UserCardView key={card.key} card={card} controller={controller} />);
+    // Only the cards on screen are drawn: the list holds every account.
+    body = (
+      <Virtuoso
+        style={{ flex: 1 }}
+        data={snap.cards}
+        computeItemKey={(_index, card) => card.key}
+        itemContent={(_index, card) => (
+          <Box sx={{ px: 1.5, pb: 1 }}>
+            <UserCardView card={card} controller={controller} />
+          </Box>
+        )}
+      />
+    );
   }
 
   return (
@@ -252,7 +265,12 @@ export function AdminManageUsersScreen() {
           }}
         />
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 1.5, pb: 2 }}>{body}</Box>
+      <Box
+        data-user-count={snap.cards.length}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {body}
+      </Box>
     </Box>
   );
 }

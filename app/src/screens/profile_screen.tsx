@@ -206,7 +206,7 @@ function MessageCard({
         placeholder={texts.replyHint}
         inputRef={replyField}
         slotProps={{ htmlInput: { 'aria-label': texts.replyHint } }}
-        sx={{ bgcolor: '#fff' }}
+        sx={{ '& .MuiOutlinedInput-root': { bgcolor: '#fff' } }}
       />
     </Paper>
   );

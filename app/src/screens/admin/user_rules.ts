@@ -1,8 +1,6 @@
 // The administrators' rules over profile rows: the role test, the chips, search and sorts of
 // the user list, the online dot, the usage summaries and the text forms of times.
 
-import { parseLocalIso } from '../../lib/local_time';
-
 export type ProfileRow = Readonly<Record<string, unknown>>;
 
 /** A column's text form; null stays null. */
@@ -44,21 +42,32 @@ export function hasUnansweredMessage(row: ProfileRow): boolean {
 }
 
 const BACKEND_TIME =
-  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?)?(?:[zZ]|[+-]\d{2}(?::?\d{2})?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(?:([zZ])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
 /**
- * A time as the backend prints it (ISO-8601, with or without a zone); a text without a zone
- * is local time. Anything else is null.
+ * Epoch milliseconds of a time as the backend prints it (ISO-8601, with or without a zone); a
+ * text without a zone is local time. Anything else is null. One pattern and plain arithmetic:
+ * the list reads this for every usage row.
  */
+export function parseBackendMs(value: unknown): number | null {
+  const text = textOf(value);
+  if (!text) return null;
+  const m = BACKEND_TIME.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [hour, minute, second] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
+  const millis = m[7] ? Math.trunc(Number(`0.${m[7]}`) * 1000) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  if (m[8] === undefined && m[9] === undefined) {
+    return new Date(year, month - 1, day, hour, minute, second, millis).getTime();
+  }
+  const offsetMinutes = m[9] ? (m[9] === '-' ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11] ?? 0)) : 0;
+  return Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000;
+}
+
 export function parseBackendTime(value: unknown): Date | null {
-  const text = textOf(value)?.trim();
-  if (!text || !BACKEND_TIME.test(text)) return null;
-  // "+07" as Postgres may print it: the offset's minutes are added so every engine reads it.
-  // A date alone is midnight of the local day, as a zone-less time is.
-  const normalised = (text.length === 10 ? `${text}T00:00:00` : text)
-    .replace(/([+-]\d{2})$/, '$1:00')
-    .replace(/(\.\d{3})\d+/, '$1');
-  return parseLocalIso(normalised);
+  const ms = parseBackendMs(value);
+  return ms === null ? null : new Date(ms);
 }
 
 export interface ListChoice {
@@ -94,7 +103,7 @@ export function filterAndSortUsers(
     return rows.sort((a, b) => average(b) - average(a));
   }
   if (choice.sort === SORT_NEWEST) {
-    const created = (row: ProfileRow) => parseBackendTime(row.created_at)?.getTime() ?? null;
+    const created = (row: ProfileRow) => parseBackendMs(row.created_at);
     return rows.sort((a, b) => {
       const left = created(a);
       const right = created(b);
@@ -119,17 +128,17 @@ export function _calculateStatusColor(
   const text = textOf(lastSeen);
   if (!text) return 'grey';
   // The app writes local wall-clock time; a zone that crept in is dropped, not applied.
-  const seen = parseBackendTime(text.split('+')[0].replaceAll('Z', ''));
-  if (!seen) return 'grey';
-  const minutes = Math.trunc((nowMs - seen.getTime()) / 60_000);
+  const seen = parseBackendMs(text.split('+')[0].replaceAll('Z', ''));
+  if (seen === null) return 'grey';
+  const minutes = Math.trunc((nowMs - seen) / 60_000);
   return minutes >= -2 && minutes <= 2 ? 'green' : 'grey';
 }
 
 const DAY_MS = 86_400_000;
 
 /** Whole days between two times, truncated toward zero. */
-export function wholeDaysBetween(from: Date, toMs: number): number {
-  return Math.trunc((toMs - from.getTime()) / DAY_MS);
+export function wholeDaysBetween(fromMs: number, toMs: number): number {
+  return Math.trunc((toMs - fromMs) / DAY_MS);
 }
 
 export interface UsageRow {
@@ -150,7 +159,7 @@ function secondsOf(value: unknown): number {
 
 interface UsageSummary {
   totalSec: number;
-  firstSeen: Date | null;
+  firstSeen: number | null;
 }
 
 /** Average seconds of use per day for every user with usage rows. */
@@ -159,7 +168,7 @@ export function averageUsagePerDay(rows: readonly UsageRow[], nowMs: number): Ma
   for (const row of rows) {
     const id = textOf(row.user_id) ?? 'null';
     const seconds = secondsOf(row.duration_seconds);
-    const time = parseBackendTime(row.created_at);
+    const time = parseBackendMs(row.created_at);
     let summary = summaries.get(id);
     if (!summary) {
       summary = { totalSec: 0, firstSeen: time };
@@ -167,11 +176,11 @@ export function averageUsagePerDay(rows: readonly UsageRow[], nowMs: number): Ma
     }
     summary.totalSec += seconds;
     // A first row without a time keeps the summary without one.
-    if (time && summary.firstSeen && time < summary.firstSeen) summary.firstSeen = time;
+    if (time !== null && summary.firstSeen !== null && time < summary.firstSeen) summary.firstSeen = time;
   }
   const averages = new Map<string, number>();
   for (const [id, summary] of summaries) {
-    const days = wholeDaysBetween(summary.firstSeen ?? new Date(nowMs), nowMs);
+    const days = wholeDaysBetween(summary.firstSeen ?? nowMs, nowMs);
     averages.set(id, summary.totalSec / (days >= 1 ? days : 1));
   }
   return averages;
@@ -195,16 +204,17 @@ export interface UserStats {
 
 export function userStatsOf(rows: readonly UsageRow[], nowMs: number): UserStats {
   const totals = new Map<string, number>();
-  let earliest: Date | null = null;
+  let earliest: number | null = null;
   for (const row of rows) {
     const name = textOf(row.screen_name) ?? 'Unknown';
     totals.set(name, (totals.get(name) ?? 0) + secondsOf(row.duration_seconds));
-    const time = parseBackendTime(row.created_at);
-    if (time && (!earliest || time < earliest)) earliest = time;
+    const time = parseBackendMs(row.created_at);
+    if (time !== null && (earliest === null || time < earliest)) earliest = time;
   }
-  const firstUseLine = earliest
-    ? `เริ่มใช้งานเมื่อ: ${formatLocalDate(earliest)} (รวม ${wholeDaysBetween(earliest, nowMs)} วัน)`
-    : 'ยังไม่มีประวัติการใช้งาน';
+  const firstUseLine =
+    earliest !== null
+      ? `เริ่มใช้งานเมื่อ: ${formatLocalDate(new Date(earliest))} (รวม ${wholeDaysBetween(earliest, nowMs)} วัน)`
+      : 'ยังไม่มีประวัติการใช้งาน';
   return {
     byScreen: [...totals].map(([screenName, seconds]) => ({ screenName, seconds })),
     firstUseLine,
