@@ -51,7 +51,7 @@ interface AppRun {
   steps: { text: string; seconds: number }[];
 }
 
-function findChromium(): string {
+export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -61,7 +61,14 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-function median(values: number[]): number {
+export const BROWSER_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+];
+
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
@@ -79,7 +86,7 @@ function ensureCatalogue(file: string): void {
   if (built.status !== 0) throw new Error('building the synthetic catalogue failed');
 }
 
-function buildApp(outDir: string, backendUrl: string, publishableKey: string): void {
+export function buildApp(outDir: string, backendUrl: string, publishableKey: string): void {
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const built = spawnSync(
     process.execPath,
@@ -139,12 +146,7 @@ async function timeApp(appUrl: string, chromiumPath: string): Promise<AppRun> {
     context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath,
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-      ],
+      args: BROWSER_FLAGS,
       viewport: { width: 390, height: 844 },
     });
     await context.addInitScript({ content: RECORD_STATUS });

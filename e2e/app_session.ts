@@ -5,6 +5,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import type { Param } from '../server/src/db/database';
+import type { RunningBackend } from '../server/src/index';
 import { DEV_SERVICE_KEY } from '../server/src/settings';
 import { buildCatalogue } from '../tools/catalogue/build';
 import { loadPrices, readPriceRows, SAMPLE_PRICES } from '../tools/catalogue/prices';
@@ -18,6 +20,15 @@ export const PASSWORD = 'secret123';
 export function need(backend: BackendHandle | null): BackendHandle {
   assert.ok(backend, 'this test needs the local backend');
   return backend;
+}
+
+/** SQL as the database owner, past the access rules (test setup and checks). */
+export function sql<T extends object>(
+  backend: BackendHandle,
+  text: string,
+  params: readonly Param[] = [],
+): Promise<T[]> {
+  return (backend.raw as RunningBackend).query<T>(text, params);
 }
 
 function serviceKey(backend: BackendHandle): string {

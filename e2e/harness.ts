@@ -23,6 +23,22 @@ export interface E2eTest {
   run(context: E2eContext): Promise<void>;
 }
 
+/** A fresh phone (390×844, touch, Thai locale and time zone), as every test gets one. */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'th-TH',
+    timezoneId: 'Asia/Bangkok',
+  });
+  // tsx names the functions it compiles with a __name() helper, which the page lacks when a
+  // test's callback is sent to page.evaluate().
+  await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
+  return context;
+}
+
 export function test(
   name: string,
   run: E2eTest['run'],

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type ConsoleMessage } from 'playwright-core';
 import { startTestBackend, type BackendHandle } from './backend';
-import type { E2eTest } from './harness';
+import { newPhoneContext, type E2eTest } from './harness';
 import { serveStatic } from './static_server';
 
 const e2eDir = path.dirname(fileURLToPath(import.meta.url));
@@ -105,17 +105,7 @@ function fileName(name: string): string {
 }
 
 async function runTest(test: LoadedTest, browser: Browser, baseUrl: string, backend: BackendHandle | null) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'th-TH',
-    timezoneId: 'Asia/Bangkok',
-  });
-  // tsx names the functions it compiles with a __name() helper, which the page lacks when a
-  // test's callback is sent to page.evaluate().
-  await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   const problems: string[] = [];
   context.on('weberror', (error) => problems.push(`page error: ${error.error().message}`));

@@ -3,11 +3,11 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from 'playwright-core';
-import { nodeCanvas } from '../../app/src/platform/canvas/node_canvas';
 import { pngSize } from '../../app/src/platform/canvas/node_png';
 import { readZip } from '../../app/src/platform/zip';
 import type {} from '../../app/src/platform/test_hooks';
 import { eventually, test } from '../harness';
+import { jpegSize, twoColourPng } from '../pictures';
 import { cardDemoPage } from '../sample_pages';
 
 const LIST_NAME_SAFE = 'ขาย_แลก_ ชุดรถดับเพลิง';
@@ -20,28 +20,7 @@ async function withDemo(page: Page, run: () => Promise<void>): Promise<void> {
 }
 
 /** A 900 × 600 picture, red on the left and blue on the right. */
-async function photoPng(): Promise<Buffer> {
-  const surface = nodeCanvas.createSurface(900, 600);
-  surface.fillRect(0, 0, 450, 600, 0xffe53935);
-  surface.fillRect(450, 0, 450, 600, 0xff1e88e5);
-  return Buffer.from(await surface.encodePng());
-}
-
-/** Width and height from a JPEG's frame header. */
-function jpegSize(bytes: Uint8Array): { width: number; height: number } {
-  assert.equal(bytes[0], 0xff);
-  assert.equal(bytes[1], 0xd8);
-  let at = 2;
-  while (at < bytes.length) {
-    const marker = bytes[at + 1];
-    const length = (bytes[at + 2] << 8) | bytes[at + 3];
-    if (marker >= 0xc0 && marker <= 0xc3) {
-      return { height: (bytes[at + 5] << 8) | bytes[at + 6], width: (bytes[at + 7] << 8) | bytes[at + 8] };
-    }
-    at += 2 + length;
-  }
-  throw new Error('no frame header');
-}
+const photoPng = () => twoColourPng(900, 600, 0xffe53935, 0xff1e88e5);
 
 async function downloaded(download: Download): Promise<Uint8Array> {
   const file = await download.path();

@@ -2,7 +2,6 @@
 // the password reset through the mail outbox, the pager's usage log and the update dialog.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import type { Param } from '../../server/src/db/database';
 import type { Mail, RunningBackend } from '../../server/src/index';
 import {
   ensureCatalogue,
@@ -11,6 +10,7 @@ import {
   PASSWORD,
   signInInApp,
   signUpDirect,
+  sql,
   top,
   waitForLogin,
   waitForPager,
@@ -19,15 +19,6 @@ import type { BackendHandle } from '../backend';
 import { eventually, test } from '../harness';
 
 const TABS = ['Profile', 'Qiro+', 'Lumiqo', 'Asset', 'CheckList', 'Store'];
-
-/** SQL as the database owner, past the access rules (test setup and checks). */
-function sql<T extends object>(
-  backend: BackendHandle,
-  text: string,
-  params: readonly Param[] = [],
-): Promise<T[]> {
-  return (backend.raw as RunningBackend).query<T>(text, params);
-}
 
 function addVersion(backend: BackendHandle, name: string, url: string, forced: boolean | null) {
   return sql<{ id: string | number }>(

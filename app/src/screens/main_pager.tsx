@@ -15,7 +15,7 @@ import { useMessageBarInset } from '../ui/message_bar';
 import { LoginScreen } from './login_screen';
 import { MarketInvestScreen } from './market_invest_screen';
 import { PlaceholderPage } from './placeholder_page';
-import { ProfilePlaceholder } from './profile_placeholder';
+import { ProfileScreen } from './profile_screen';
 import { SearchScreen } from './search_screen';
 import { StoreScreen } from './store_screen';
 
@@ -61,7 +61,7 @@ export const PAGER_PAGES: readonly PagerPage[] = [
     screenName: 'Profile',
     label: 'Profile',
     icon: materialIcon(Person),
-    build: () => <ProfilePlaceholder />,
+    build: () => <ProfileScreen />,
   },
   {
     screenName: 'Staging',
