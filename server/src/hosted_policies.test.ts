@@ -30,7 +30,10 @@ const PLATFORM = `
   create function auth.role() returns text language sql stable as
     $$ select nullif(current_setting('request.jwt.claim.role', true), '') $$;
   create schema storage;
-  create table storage.buckets (id text primary key, name text not null, public boolean default false, file_size_limit bigint);
+  create table storage.buckets (
+    id text primary key, name text not null, public boolean default false, file_size_limit bigint,
+    allowed_mime_types text[]
+  );
   create table storage.objects (
     id uuid primary key default gen_random_uuid(),
     bucket_id text references storage.buckets (id),
@@ -51,7 +54,8 @@ const PLATFORM = `
 
 type Person = 'alice' | 'bob' | 'admin';
 type Actor = Person | 'anon';
-type Value = string | number | boolean | null | { id: Person };
+/** A plain value, a person's id, or the address of a picture in that person's avatar folder. */
+type Value = string | number | boolean | null | { id: Person } | { avatarOf: Person };
 
 interface Case {
   actor: Actor;
@@ -83,9 +87,17 @@ const CASES: Case[] = [
     actor: 'alice',
     op: 'update',
     table: 'profiles',
-    values: { avatar_url: 'https://x.test/a.jpg' },
+    values: { avatar_url: { avatarOf: 'alice' } },
     where: { id: alice },
     allowed: true,
+  },
+  {
+    actor: 'alice',
+    op: 'update',
+    table: 'profiles',
+    values: { avatar_url: 'https://elsewhere.example/a.jpg' },
+    where: { id: alice },
+    allowed: false,
   },
   {
     actor: 'alice',
@@ -366,8 +378,23 @@ let backend: RunningBackend;
 const users = {} as Record<Person, TestUser>;
 let anonClient: SupabaseClient;
 
+/** A case's value on one side: `ids` and `origin` are that side's. */
+function valueOn(
+  value: Value,
+  ids: Record<Person, string>,
+  origin: string,
+): string | number | boolean | null {
+  if (typeof value !== 'object' || value === null) return value;
+  if ('id' in value) return ids[value.id];
+  const id = ids[value.avatarOf];
+  return `${origin}/storage/v1/object/public/avatars/${id}/${id}_1.jpg`;
+}
+
+const HOSTED_ORIGIN = 'https://project.supabase.test';
+
 function resolve(value: Value): string | number | boolean | null {
-  return typeof value === 'object' && value !== null ? users[value.id].id : value;
+  const ids = { alice: users.alice.id, bob: users.bob.id, admin: users.admin.id };
+  return valueOn(value, ids, backend.url);
 }
 
 function resolved(values: Record<string, Value> = {}): Record<string, string | number | boolean | null> {
@@ -409,7 +436,8 @@ async function asActor(actor: Actor, sql: string, params: Param[]): Promise<numb
         const [row] = await tx.query<{ n: number }>(sql, params);
         outcome = row.n;
       } catch (error) {
-        if (!isDatabaseError(error) || error.code !== '42501') throw error;
+        // Refused by a rule (42501) or by a constraint on the value (23514).
+        if (!isDatabaseError(error) || !['42501', '23514'].includes(error.code)) throw error;
       }
       throw ROLLBACK;
     });
@@ -424,7 +452,7 @@ function hostedSql(c: Case): { sql: string; params: Param[] } {
   const params: Param[] = [];
   const typed = (column: string, value: Value) => {
     const found = table.columns.find((col) => col.name === column)!;
-    const v = typeof value === 'object' && value !== null ? hostedIds[value.id] : value;
+    const v = valueOn(value, hostedIds, HOSTED_ORIGIN);
     params.push(v === null ? null : String(v));
     return typedParam(params.length, found.type);
   };

@@ -14,8 +14,11 @@ import { allowedOrigins } from './http/cors';
 import { Outbox, type Mail } from './mail/outbox';
 import { RealtimeServer } from './realtime/realtime_server';
 import { RestApi } from './rest/routes';
+import { RateLimiter, type Clock } from './limits/rate_limiter';
+import { normaliseEmail } from './auth/email';
 import {
   DEFAULT_APP_PUBLIC_URL,
+  DEFAULT_LIMITS,
   DEV_PUBLISHABLE_KEY,
   DEV_SERVICE_KEY,
   checkAppUrl,
@@ -32,6 +35,8 @@ export { DEV_PUBLISHABLE_KEY, DEV_SERVICE_KEY } from './settings';
 export interface BackendOptions extends Partial<Settings> {
   /** Console lines (mail, failures); silent when not given. */
   log?: (line: string) => void;
+  /** Milliseconds since the epoch, for the rate limits and the refresh grace (tests move it). */
+  clock?: Clock;
 }
 
 export interface RunningBackend {
@@ -60,10 +65,15 @@ function complete(options: BackendOptions): Settings {
     jwtSecret: options.jwtSecret ?? null,
     publishableKey: options.publishableKey ?? DEV_PUBLISHABLE_KEY,
     serviceKey: options.serviceKey ?? DEV_SERVICE_KEY,
-    adminEmails: (options.adminEmails ?? []).map((email) => email.trim().toLowerCase()),
+    adminEmails: (options.adminEmails ?? []).map(normaliseEmail),
     appPublicUrl: checkAppUrl(options.appPublicUrl ?? DEFAULT_APP_PUBLIC_URL),
     confirmEmail: options.confirmEmail ?? false,
-    jwtExpirySeconds: options.jwtExpirySeconds ?? 3600,
+    jwtExpirySeconds: options.jwtExpirySeconds ?? DEFAULT_LIMITS.jwtExpirySeconds,
+    maxBodyBytes: options.maxBodyBytes ?? DEFAULT_LIMITS.maxBodyBytes,
+    maxRows: options.maxRows ?? DEFAULT_LIMITS.maxRows,
+    signInLimit: options.signInLimit ?? DEFAULT_LIMITS.signInLimit,
+    mailLimit: options.mailLimit ?? DEFAULT_LIMITS.mailLimit,
+    logWriteLimit: options.logWriteLimit ?? DEFAULT_LIMITS.logWriteLimit,
   };
 }
 
@@ -74,6 +84,7 @@ function complete(options: BackendOptions): Settings {
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const settings = complete(options);
   const log = options.log ?? (() => {});
+  const clock = options.clock ?? Date.now;
   const memory = settings.dataDir === 'memory';
   const dataDir = memory ? await mkdtemp(path.join(os.tmpdir(), 'velmora-backend-')) : settings.dataDir;
   const jwtSecret = await resolveJwtSecret(settings);
@@ -93,9 +104,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       allowedOrigins: origins,
       confirmEmail: settings.confirmEmail,
       jwtExpirySeconds: settings.jwtExpirySeconds,
+      signInLimit: settings.signInLimit,
+      mailLimit: settings.mailLimit,
+      clock,
       baseUrl: () => baseUrl,
     }),
-    rest: new RestApi(db, keys),
+    rest: new RestApi(db, keys, {
+      maxBodyBytes: settings.maxBodyBytes,
+      maxRows: settings.maxRows,
+      logWrites: new RateLimiter(settings.logWriteLimit, 60_000, clock),
+      ownOrigins: () => allowedOrigins(baseUrl),
+    }),
     storage: new StorageApi(db, keys, new FileStore(path.join(dataDir, 'storage'))),
   };
   const realtime = new RealtimeServer(db, keys, log);

@@ -168,9 +168,10 @@ describe('an administrator watching all profiles', () => {
       event: '*',
       filter: `id=eq.${bob.id}`,
     });
-    const long = 'ข้อความยาว '.repeat(1000);
-    await bob.client.from('profiles').update({ user_message: long }).eq('id', bob.id);
-    const change = await chat.waitFor(isRow(bob.id, 'user_message', long));
+    // About 10 kB in UTF-8; a user's own message is kept shorter than that.
+    const long = 'ข้อความยาว '.repeat(300);
+    await admin.client.from('profiles').update({ admin_message: long }).eq('id', bob.id);
+    const change = await chat.waitFor(isRow(bob.id, 'admin_message', long));
     expect(change.eventType).toBe('UPDATE');
     await admin.client.removeChannel(chat.channel);
   });
