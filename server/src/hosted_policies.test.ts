@@ -9,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isDatabaseError, type Param } from './db/database';
 import { PgliteDatabase } from './db/pglite_database';
 import { startBackend, type RunningBackend } from './index';
-import { findTable, typedParam } from './rest/schema';
+import { deleteScope, insertRule, selectScope, updateScope, type Caller } from './rest/policies';
+import { findTable, TABLES, typedParam } from './rest/schema';
 import { clientFor, signUp, type TestUser } from './test_support';
 
 const HOSTED_MIGRATIONS = fileURLToPath(new URL('../../supabase/migrations/', import.meta.url));
@@ -52,7 +53,9 @@ const PLATFORM = `
   create publication supabase_realtime;
 `;
 
-type Person = 'alice' | 'bob' | 'admin';
+// `chief` is an administrator whose role was typed " Admin ", which counts the same.
+const PEOPLE = ['alice', 'bob', 'admin', 'chief'] as const;
+type Person = (typeof PEOPLE)[number];
 type Actor = Person | 'anon';
 /** A plain value, a person's id, or the address of a picture in that person's avatar folder. */
 type Value = string | number | boolean | null | { id: Person } | { avatarOf: Person };
@@ -71,6 +74,25 @@ const bob = { id: 'bob' } as const;
 const adminRef = { id: 'admin' } as const;
 
 const CASES: Case[] = [
+  { actor: 'chief', op: 'select', table: 'profiles', where: { id: bob }, allowed: true },
+  { actor: 'chief', op: 'select', table: 'error_logs', where: { user_id: bob }, allowed: true },
+  {
+    actor: 'chief',
+    op: 'update',
+    table: 'profiles',
+    values: { admin_message: 'from chief' },
+    where: { id: bob },
+    allowed: true,
+  },
+  { actor: 'chief', op: 'delete', table: 'app_usage_logs', where: { user_id: alice }, allowed: true },
+  {
+    actor: 'bob',
+    op: 'update',
+    table: 'profiles',
+    values: { role: ' Admin ' },
+    where: { id: bob },
+    allowed: false,
+  },
   { actor: 'alice', op: 'select', table: 'profiles', where: { id: alice }, allowed: true },
   { actor: 'alice', op: 'select', table: 'profiles', where: { id: bob }, allowed: false },
   { actor: 'admin', op: 'select', table: 'profiles', where: { id: bob }, allowed: true },
@@ -210,6 +232,38 @@ const CASES: Case[] = [
     values: { username: 'x' },
     where: { id: alice },
     allowed: false,
+  },
+  {
+    actor: 'alice',
+    op: 'update',
+    table: 'profiles',
+    values: { username: 'ก'.repeat(65) },
+    where: { id: alice },
+    allowed: false,
+  },
+  {
+    actor: 'alice',
+    op: 'update',
+    table: 'profiles',
+    values: { user_message: 'x'.repeat(2001) },
+    where: { id: alice },
+    allowed: false,
+  },
+  {
+    actor: 'alice',
+    op: 'update',
+    table: 'profiles',
+    values: { last_seen: 'infinity' },
+    where: { id: alice },
+    allowed: false,
+  },
+  {
+    actor: 'alice',
+    op: 'update',
+    table: 'profiles',
+    values: { username: 'ก'.repeat(64), user_message: 'x'.repeat(2000) },
+    where: { id: alice },
+    allowed: true,
   },
   { actor: 'alice', op: 'insert', table: 'profiles', values: { id: bob, username: 'twin' }, allowed: false },
   { actor: 'alice', op: 'delete', table: 'profiles', where: { id: alice }, allowed: false },
@@ -392,9 +446,12 @@ function valueOn(
 
 const HOSTED_ORIGIN = 'https://project.supabase.test';
 
+function localIds(): Record<Person, string> {
+  return Object.fromEntries(PEOPLE.map((person) => [person, users[person].id])) as Record<Person, string>;
+}
+
 function resolve(value: Value): string | number | boolean | null {
-  const ids = { alice: users.alice.id, bob: users.bob.id, admin: users.admin.id };
-  return valueOn(value, ids, backend.url);
+  return valueOn(value, localIds(), backend.url);
 }
 
 function resolved(values: Record<string, Value> = {}): Record<string, string | number | boolean | null> {
@@ -481,7 +538,7 @@ async function seedHosted(): Promise<void> {
   await hosted.exec(PLATFORM);
   const files = (await readdir(HOSTED_MIGRATIONS)).filter((name) => name.endsWith('.sql')).sort();
   for (const file of files) await hosted.exec(await readFile(`${HOSTED_MIGRATIONS}/${file}`, 'utf8'));
-  for (const person of ['alice', 'bob', 'admin'] as const) {
+  for (const person of PEOPLE) {
     const [row] = await hosted.query<{ id: string }>(
       `insert into auth.users (email, raw_user_meta_data) values ($1, $2::text::jsonb) returning id::text`,
       [`${person}@example.test`, JSON.stringify({ username: person })],
@@ -496,6 +553,7 @@ async function seedCommon(
   ids: Record<Person, string>,
 ): Promise<void> {
   await run(`update public.profiles set role = 'admin' where id = $1::text::uuid`, [ids.admin]);
+  await run(`update public.profiles set role = ' Admin ' where id = $1::text::uuid`, [ids.chief]);
   await run(`update public.profiles set user_message = 'hello' where id = $1::text::uuid`, [ids.bob]);
   for (const id of [ids.alice, ids.bob]) {
     await run(
@@ -517,13 +575,8 @@ beforeAll(async () => {
   const [local] = await Promise.all([startBackend(), seedHosted()]);
   backend = local;
   anonClient = clientFor(backend);
-  for (const person of ['alice', 'bob', 'admin'] as const)
-    users[person] = await signUp(backend, { username: person });
-  await seedCommon((sql, params) => backend.query(sql, params), {
-    alice: users.alice.id,
-    bob: users.bob.id,
-    admin: users.admin.id,
-  });
+  for (const person of PEOPLE) users[person] = await signUp(backend, { username: person });
+  await seedCommon((sql, params) => backend.query(sql, params), localIds());
 });
 afterAll(async () => {
   await backend?.stop();
@@ -548,11 +601,17 @@ describe('the local backend and the hosted policies agree', () => {
     );
     expect(hostedOutcome !== 'refused' && hostedOutcome > 0, 'hosted policies').toBe(u.allowed);
     const client = u.actor === 'anon' ? anonClient : users[u.actor].client;
-    const localKey = u.key({ alice: users.alice.id, bob: users.bob.id, admin: users.admin.id });
+    const localKey = u.key(localIds());
     const { error } = await client.storage
       .from(u.bucket)
-      .upload(localKey, new Uint8Array([1]), { upsert: true });
+      .upload(localKey, new Uint8Array([1]), { upsert: true, contentType: 'image/jpeg' });
     expect(error === null, 'local backend').toBe(u.allowed);
+  });
+
+  test('both sides take the same kinds of file into each bucket', async () => {
+    const buckets = `select id, public, file_size_limit::int as size, array_to_json(allowed_mime_types)::text as types
+      from storage.buckets order by id`;
+    expect(await hosted.query(buckets)).toEqual(await backend.query(buckets));
   });
 
   test('both schemas have the same tables and columns, and match the server’s list', async () => {
@@ -564,5 +623,47 @@ describe('the local backend and the hosted policies agree', () => {
       .flatMap((name) => findTable(name)!.columns.map((column) => `${name}.${column.name}`))
       .sort();
     expect(local.map((row) => `${row.t}.${row.c}`).sort()).toEqual(listed);
+  });
+
+  test('both schemas have the same constraints, defaults and indexes', async () => {
+    const shapeQuery = `
+      select 'constraint ' || conrelid::regclass::text || ' ' || conname || ': ' || pg_get_constraintdef(oid) as item
+        from pg_constraint where connamespace = 'public'::regnamespace
+      union all
+      select 'default ' || table_name || '.' || column_name || ': ' || column_default
+        from information_schema.columns where table_schema = 'public' and column_default is not null
+      union all
+      select 'nullable ' || table_name || '.' || column_name || ': ' || is_nullable
+        from information_schema.columns where table_schema = 'public'
+      union all
+      select 'index ' || indexdef from pg_indexes where schemaname = 'public'
+      order by 1`;
+    expect(await hosted.query(shapeQuery)).toEqual(await backend.query(shapeQuery));
+  });
+
+  test('both sides have rules for the same actions, tables and roles', async () => {
+    const hostedRules = await hosted.query<{ rule: string }>(
+      `select format('%s %s %s', tablename, lower(cmd), role) as rule
+         from pg_policies, unnest(roles) as role where schemaname = 'public' order by 1`,
+    );
+    const user = (isAdmin: boolean): Caller => ({ kind: 'user', userId: 'x', isAdmin, expiresAt: 0 });
+    const roles: Record<string, Caller[]> = {
+      anon: [{ kind: 'anon' }],
+      authenticated: [user(false), user(true)],
+    };
+    const actions: Record<string, (caller: Caller, table: string) => boolean> = {
+      select: (caller, table) => selectScope(caller, table).kind !== 'none',
+      insert: (caller, table) => insertRule(caller, table, []) !== null,
+      update: (caller, table) => updateScope(caller, table, []).kind !== 'none',
+      delete: (caller, table) => deleteScope(caller, table).kind !== 'none',
+    };
+    const localRules = TABLES.flatMap((table) =>
+      Object.entries(actions).flatMap(([action, allows]) =>
+        Object.entries(roles)
+          .filter(([, callers]) => callers.some((caller) => allows(caller, table.name)))
+          .map(([role]) => `${table.name} ${action} ${role}`),
+      ),
+    ).sort();
+    expect(hostedRules.map((row) => row.rule)).toEqual(localRules);
   });
 });
