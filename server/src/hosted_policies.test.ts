@@ -6,20 +6,31 @@ import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { isDatabaseError, type Param } from './db/database';
+import { isDatabaseError, type Database, type Param } from './db/database';
+import { PgDatabase } from './db/pg_database';
 import { PgliteDatabase } from './db/pglite_database';
-import { startBackend, type RunningBackend } from './index';
+import type { RunningBackend } from './index';
 import { deleteScope, insertRule, selectScope, updateScope, type Caller } from './rest/policies';
 import { findTable, TABLES, typedParam } from './rest/schema';
-import { clientFor, signUp, type TestUser } from './test_support';
+import {
+  clientFor,
+  signUp,
+  type TestUser,
+  startTestBackend,
+  freshTestDatabase,
+  TEST_DATABASE_URL,
+} from './test_support';
 
 const HOSTED_MIGRATIONS = fileURLToPath(new URL('../../supabase/migrations/', import.meta.url));
 
 // What a hosted project provides before any migration of ours runs.
 const PLATFORM = `
-  create role anon nologin;
-  create role authenticated nologin;
-  create role service_role nologin bypassrls;
+  do $$ begin
+    -- Roles belong to the whole server: a PostgreSQL test server may have them from an earlier run.
+    if not exists (select from pg_roles where rolname = 'anon') then create role anon nologin; end if;
+    if not exists (select from pg_roles where rolname = 'authenticated') then create role authenticated nologin; end if;
+    if not exists (select from pg_roles where rolname = 'service_role') then create role service_role nologin bypassrls; end if;
+  end $$;
   create schema auth;
   create table auth.users (
     id uuid primary key default gen_random_uuid(),
@@ -474,7 +485,8 @@ async function throughBackend(c: Case): Promise<boolean> {
 
 // Hosted schema under row-level security -------------------------------------------------------
 
-let hosted: PgliteDatabase;
+let hosted: Database;
+let dropHosted = async () => {};
 const hostedIds = {} as Record<Person, string>;
 const ROLLBACK = new Error('rollback');
 
@@ -534,7 +546,13 @@ function hostedSql(c: Case): { sql: string; params: Param[] } {
 }
 
 async function seedHosted(): Promise<void> {
-  hosted = await PgliteDatabase.open(null);
+  if (TEST_DATABASE_URL) {
+    const database = await freshTestDatabase();
+    dropHosted = database.drop;
+    hosted = await PgDatabase.open(database.url);
+  } else {
+    hosted = await PgliteDatabase.open(null);
+  }
   await hosted.exec(PLATFORM);
   const files = (await readdir(HOSTED_MIGRATIONS)).filter((name) => name.endsWith('.sql')).sort();
   for (const file of files) await hosted.exec(await readFile(`${HOSTED_MIGRATIONS}/${file}`, 'utf8'));
@@ -572,7 +590,7 @@ async function seedCommon(
 }
 
 beforeAll(async () => {
-  const [local] = await Promise.all([startBackend(), seedHosted()]);
+  const [local] = await Promise.all([startTestBackend(), seedHosted()]);
   backend = local;
   anonClient = clientFor(backend);
   for (const person of PEOPLE) users[person] = await signUp(backend, { username: person });
@@ -581,6 +599,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.stop();
   await hosted?.close();
+  await dropHosted();
 });
 
 describe('the local backend and the hosted policies agree', () => {

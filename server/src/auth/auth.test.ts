@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startBackend, type RunningBackend } from '../index';
+import type { RunningBackend } from '../index';
 import { signJwt } from './jwt';
-import { PASSWORD, clientFor, profileRow, rawFetch, signUp } from '../test_support';
+import { PASSWORD, clientFor, profileRow, rawFetch, signUp, startTestBackend } from '../test_support';
 
 let backend: RunningBackend;
 // The rate limits and the refresh grace follow this clock; tests move it forward.
 let now = Date.now();
 
 beforeAll(async () => {
-  backend = await startBackend({
+  backend = await startTestBackend({
     adminEmails: ['Boss@Example.test'],
     appPublicUrl: 'http://127.0.0.1:5173',
     clock: () => now,
@@ -279,7 +279,7 @@ describe('password recovery', () => {
 describe('with e-mail confirmation on', () => {
   let strict: RunningBackend;
   beforeAll(async () => {
-    strict = await startBackend({ confirmEmail: true });
+    strict = await startTestBackend({ confirmEmail: true });
   });
   afterAll(() => strict?.stop());
 
@@ -340,7 +340,7 @@ describe('administrators named in ADMIN_EMAILS', () => {
   });
 
   test('with confirmation on, the link that is followed sets the password, and only then the role', async () => {
-    const strict = await startBackend({ confirmEmail: true, adminEmails: ['chief@example.test'] });
+    const strict = await startTestBackend({ confirmEmail: true, adminEmails: ['chief@example.test'] });
     try {
       const email = 'chief@example.test';
       const squatter = await clientFor(strict).auth.signUp({ email, password: 'squatters-secret' });
@@ -373,7 +373,7 @@ describe('rate limits', () => {
   let limited: RunningBackend;
   let clock = Date.now();
   beforeAll(async () => {
-    limited = await startBackend({ signInLimit: 3, mailLimit: 2, clock: () => clock });
+    limited = await startTestBackend({ signInLimit: 3, mailLimit: 2, clock: () => clock });
   });
   afterAll(() => limited?.stop());
 

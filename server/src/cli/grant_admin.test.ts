@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startBackend, type RunningBackend } from '../index';
-import { profileRow, signUp } from '../test_support';
+import type { RunningBackend } from '../index';
+import { profileRow, signUp, startTestBackend } from '../test_support';
 import { grantAdmin } from './grant_admin';
 
 let backend: RunningBackend;
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startTestBackend();
 });
 afterAll(() => backend?.stop());
 

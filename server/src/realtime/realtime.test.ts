@@ -1,7 +1,7 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startBackend, type RunningBackend } from '../index';
-import { makeAdmin, nextEvent, signUp, type TestUser } from '../test_support';
+import type { RunningBackend } from '../index';
+import { makeAdmin, nextEvent, signUp, type TestUser, startTestBackend } from '../test_support';
 
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
@@ -12,7 +12,7 @@ let admin: TestUser;
 const clients: SupabaseClient[] = [];
 
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startTestBackend();
   alice = await signUp(backend);
   bob = await signUp(backend);
   admin = await signUp(backend);

@@ -1,8 +1,16 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startBackend, type RunningBackend } from '../index';
+import type { RunningBackend } from '../index';
 import { signJwt } from '../auth/jwt';
-import { clientFor, makeAdmin, profileRow, rawFetch, signUp, type TestUser } from '../test_support';
+import {
+  clientFor,
+  makeAdmin,
+  profileRow,
+  rawFetch,
+  signUp,
+  type TestUser,
+  startTestBackend,
+} from '../test_support';
 
 let backend: RunningBackend;
 let alice: TestUser;
@@ -21,7 +29,7 @@ async function snapshot(): Promise<string> {
 }
 
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startTestBackend();
   anon = clientFor(backend);
   alice = await signUp(backend, { username: 'alice' });
   bob = await signUp(backend, { username: 'bob' });

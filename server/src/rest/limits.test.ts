@@ -2,8 +2,8 @@
 // input answers 4xx rather than 500.
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startBackend, type RunningBackend } from '../index';
-import { clientFor, makeAdmin, rawFetch, signUp, type TestUser } from '../test_support';
+import type { RunningBackend } from '../index';
+import { clientFor, makeAdmin, rawFetch, signUp, type TestUser, startTestBackend } from '../test_support';
 
 let backend: RunningBackend;
 let user: TestUser;
@@ -11,7 +11,7 @@ let admin: TestUser;
 let now = Date.now();
 
 beforeAll(async () => {
-  backend = await startBackend({ logWriteLimit: 5, clock: () => now });
+  backend = await startTestBackend({ logWriteLimit: 5, clock: () => now });
   user = await signUp(backend);
   admin = await signUp(backend);
   await makeAdmin(backend, admin);

@@ -2,8 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startBackend, type RunningBackend } from '../index';
-import { clientFor, signUp, type TestUser } from '../test_support';
+import type { RunningBackend } from '../index';
+import { clientFor, signUp, type TestUser, startTestBackend } from '../test_support';
 
 const APP = 'http://127.0.0.1:5173';
 let backend: RunningBackend;
@@ -14,7 +14,7 @@ let bob: TestUser;
 const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
 
 beforeAll(async () => {
-  backend = await startBackend({ appPublicUrl: APP });
+  backend = await startTestBackend({ appPublicUrl: APP });
   service = clientFor(backend, backend.serviceKey);
   alice = await signUp(backend);
   bob = await signUp(backend);
