@@ -6,19 +6,31 @@ import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { isDatabaseError, type Param } from './db/database';
+import { isDatabaseError, type Database, type Param } from './db/database';
+import { PgDatabase } from './db/pg_database';
 import { PgliteDatabase } from './db/pglite_database';
-import { startBackend, type RunningBackend } from './index';
-import { findTable, typedParam } from './rest/schema';
-import { clientFor, signUp, type TestUser } from './test_support';
+import type { RunningBackend } from './index';
+import { deleteScope, insertRule, selectScope, updateScope, type Caller } from './rest/policies';
+import { findTable, TABLES, typedParam } from './rest/schema';
+import {
+  clientFor,
+  signUp,
+  type TestUser,
+  startTestBackend,
+  freshTestDatabase,
+  TEST_DATABASE_URL,
+} from './test_support';
 
 const HOSTED_MIGRATIONS = fileURLToPath(new URL('../../supabase/migrations/', import.meta.url));
 
 // What a hosted project provides before any migration of ours runs.
 const PLATFORM = `
-  create role anon nologin;
-  create role authenticated nologin;
-  create role service_role nologin bypassrls;
+  do $$ begin
+    -- Roles belong to the whole server: a PostgreSQL test server may have them from an earlier run.
+    if not exists (select from pg_roles where rolname = 'anon') then create role anon nologin; end if;
+    if not exists (select from pg_roles where rolname = 'authenticated') then create role authenticated nologin; end if;
+    if not exists (select from pg_roles where rolname = 'service_role') then create role service_role nologin bypassrls; end if;
+  end $$;
   create schema auth;
   create table auth.users (
     id uuid primary key default gen_random_uuid(),
@@ -30,7 +42,10 @@ const PLATFORM = `
   create function auth.role() returns text language sql stable as
     $$ select nullif(current_setting('request.jwt.claim.role', true), '') $$;
   create schema storage;
-  create table storage.buckets (id text primary key, name text not null, public boolean default false, file_size_limit bigint);
+  create table storage.buckets (
+    id text primary key, name text not null, public boolean default false, file_size_limit bigint,
+    allowed_mime_types text[]
+  );
   create table storage.objects (
     id uuid primary key default gen_random_uuid(),
     bucket_id text references storage.buckets (id),
@@ -49,9 +64,12 @@ const PLATFORM = `
   create publication supabase_realtime;
 `;
 
-type Person = 'alice' | 'bob' | 'admin';
+// `chief` is an administrator whose role was typed " Admin ", which counts the same.
+const PEOPLE = ['alice', 'bob', 'admin', 'chief'] as const;
+type Person = (typeof PEOPLE)[number];
 type Actor = Person | 'anon';
-type Value = string | number | boolean | null | { id: Person };
+/** A plain value, a person's id, or the address of a picture in that person's avatar folder. */
+type Value = string | number | boolean | null | { id: Person } | { avatarOf: Person };
 
 interface Case {
   actor: Actor;
@@ -67,6 +85,25 @@ const bob = { id: 'bob' } as const;
 const adminRef = { id: 'admin' } as const;
 
 const CASES: Case[] = [
+  { actor: 'chief', op: 'select', table: 'profiles', where: { id: bob }, allowed: true },
+  { actor: 'chief', op: 'select', table: 'error_logs', where: { user_id: bob }, allowed: true },
+  {
+    actor: 'chief',
+    op: 'update',
+    table: 'profiles',
+    values: { admin_message: 'from chief' },
+    where: { id: bob },
+    allowed: true,
+  },
+  { actor: 'chief', op: 'delete', table: 'app_usage_logs', where: { user_id: alice }, allowed: true },
+  {
+    actor: 'bob',
+    op: 'update',
+    table: 'profiles',
+    values: { role: ' Admin ' },
+    where: { id: bob },
+    allowed: false,
+  },
   { actor: 'alice', op: 'select', table: 'profiles', where: { id: alice }, allowed: true },
   { actor: 'alice', op: 'select', table: 'profiles', where: { id: bob }, allowed: false },
   { actor: 'admin', op: 'select', table: 'profiles', where: { id: bob }, allowed: true },
@@ -83,9 +120,17 @@ const CASES: Case[] = [
     actor: 'alice',
     op: 'update',
     table: 'profiles',
-    values: { avatar_url: 'https://x.test/a.jpg' },
+    values: { avatar_url: { avatarOf: 'alice' } },
     where: { id: alice },
     allowed: true,
+  },
+  {
+    actor: 'alice',
+    op: 'update',
+    table: 'profiles',
+    values: { avatar_url: 'https://elsewhere.example/a.jpg' },
+    where: { id: alice },
+    allowed: false,
   },
   {
     actor: 'alice',
@@ -198,6 +243,38 @@ const CASES: Case[] = [
     values: { username: 'x' },
     where: { id: alice },
     allowed: false,
+  },
+  {
+    actor: 'alice',
+    op: 'update',
+    table: 'profiles',
+    values: { username: 'ก'.repeat(65) },
+    where: { id: alice },
+    allowed: false,
+  },
+  {
+    actor: 'alice',
+    op: 'update',
+    table: 'profiles',
+    values: { user_message: 'x'.repeat(2001) },
+    where: { id: alice },
+    allowed: false,
+  },
+  {
+    actor: 'alice',
+    op: 'update',
+    table: 'profiles',
+    values: { last_seen: 'infinity' },
+    where: { id: alice },
+    allowed: false,
+  },
+  {
+    actor: 'alice',
+    op: 'update',
+    table: 'profiles',
+    values: { username: 'ก'.repeat(64), user_message: 'x'.repeat(2000) },
+    where: { id: alice },
+    allowed: true,
   },
   { actor: 'alice', op: 'insert', table: 'profiles', values: { id: bob, username: 'twin' }, allowed: false },
   { actor: 'alice', op: 'delete', table: 'profiles', where: { id: alice }, allowed: false },
@@ -366,8 +443,26 @@ let backend: RunningBackend;
 const users = {} as Record<Person, TestUser>;
 let anonClient: SupabaseClient;
 
+/** A case's value on one side: `ids` and `origin` are that side's. */
+function valueOn(
+  value: Value,
+  ids: Record<Person, string>,
+  origin: string,
+): string | number | boolean | null {
+  if (typeof value !== 'object' || value === null) return value;
+  if ('id' in value) return ids[value.id];
+  const id = ids[value.avatarOf];
+  return `${origin}/storage/v1/object/public/avatars/${id}/${id}_1.jpg`;
+}
+
+const HOSTED_ORIGIN = 'https://project.supabase.test';
+
+function localIds(): Record<Person, string> {
+  return Object.fromEntries(PEOPLE.map((person) => [person, users[person].id])) as Record<Person, string>;
+}
+
 function resolve(value: Value): string | number | boolean | null {
-  return typeof value === 'object' && value !== null ? users[value.id].id : value;
+  return valueOn(value, localIds(), backend.url);
 }
 
 function resolved(values: Record<string, Value> = {}): Record<string, string | number | boolean | null> {
@@ -390,7 +485,8 @@ async function throughBackend(c: Case): Promise<boolean> {
 
 // Hosted schema under row-level security -------------------------------------------------------
 
-let hosted: PgliteDatabase;
+let hosted: Database;
+let dropHosted = async () => {};
 const hostedIds = {} as Record<Person, string>;
 const ROLLBACK = new Error('rollback');
 
@@ -409,7 +505,8 @@ async function asActor(actor: Actor, sql: string, params: Param[]): Promise<numb
         const [row] = await tx.query<{ n: number }>(sql, params);
         outcome = row.n;
       } catch (error) {
-        if (!isDatabaseError(error) || error.code !== '42501') throw error;
+        // Refused by a rule (42501) or by a constraint on the value (23514).
+        if (!isDatabaseError(error) || !['42501', '23514'].includes(error.code)) throw error;
       }
       throw ROLLBACK;
     });
@@ -424,7 +521,7 @@ function hostedSql(c: Case): { sql: string; params: Param[] } {
   const params: Param[] = [];
   const typed = (column: string, value: Value) => {
     const found = table.columns.find((col) => col.name === column)!;
-    const v = typeof value === 'object' && value !== null ? hostedIds[value.id] : value;
+    const v = valueOn(value, hostedIds, HOSTED_ORIGIN);
     params.push(v === null ? null : String(v));
     return typedParam(params.length, found.type);
   };
@@ -449,11 +546,17 @@ function hostedSql(c: Case): { sql: string; params: Param[] } {
 }
 
 async function seedHosted(): Promise<void> {
-  hosted = await PgliteDatabase.open(null);
+  if (TEST_DATABASE_URL) {
+    const database = await freshTestDatabase();
+    dropHosted = database.drop;
+    hosted = await PgDatabase.open(database.url);
+  } else {
+    hosted = await PgliteDatabase.open(null);
+  }
   await hosted.exec(PLATFORM);
   const files = (await readdir(HOSTED_MIGRATIONS)).filter((name) => name.endsWith('.sql')).sort();
   for (const file of files) await hosted.exec(await readFile(`${HOSTED_MIGRATIONS}/${file}`, 'utf8'));
-  for (const person of ['alice', 'bob', 'admin'] as const) {
+  for (const person of PEOPLE) {
     const [row] = await hosted.query<{ id: string }>(
       `insert into auth.users (email, raw_user_meta_data) values ($1, $2::text::jsonb) returning id::text`,
       [`${person}@example.test`, JSON.stringify({ username: person })],
@@ -468,6 +571,7 @@ async function seedCommon(
   ids: Record<Person, string>,
 ): Promise<void> {
   await run(`update public.profiles set role = 'admin' where id = $1::text::uuid`, [ids.admin]);
+  await run(`update public.profiles set role = ' Admin ' where id = $1::text::uuid`, [ids.chief]);
   await run(`update public.profiles set user_message = 'hello' where id = $1::text::uuid`, [ids.bob]);
   for (const id of [ids.alice, ids.bob]) {
     await run(
@@ -486,20 +590,16 @@ async function seedCommon(
 }
 
 beforeAll(async () => {
-  const [local] = await Promise.all([startBackend(), seedHosted()]);
+  const [local] = await Promise.all([startTestBackend(), seedHosted()]);
   backend = local;
   anonClient = clientFor(backend);
-  for (const person of ['alice', 'bob', 'admin'] as const)
-    users[person] = await signUp(backend, { username: person });
-  await seedCommon((sql, params) => backend.query(sql, params), {
-    alice: users.alice.id,
-    bob: users.bob.id,
-    admin: users.admin.id,
-  });
+  for (const person of PEOPLE) users[person] = await signUp(backend, { username: person });
+  await seedCommon((sql, params) => backend.query(sql, params), localIds());
 });
 afterAll(async () => {
   await backend?.stop();
   await hosted?.close();
+  await dropHosted();
 });
 
 describe('the local backend and the hosted policies agree', () => {
@@ -520,11 +620,17 @@ describe('the local backend and the hosted policies agree', () => {
     );
     expect(hostedOutcome !== 'refused' && hostedOutcome > 0, 'hosted policies').toBe(u.allowed);
     const client = u.actor === 'anon' ? anonClient : users[u.actor].client;
-    const localKey = u.key({ alice: users.alice.id, bob: users.bob.id, admin: users.admin.id });
+    const localKey = u.key(localIds());
     const { error } = await client.storage
       .from(u.bucket)
-      .upload(localKey, new Uint8Array([1]), { upsert: true });
+      .upload(localKey, new Uint8Array([1]), { upsert: true, contentType: 'image/jpeg' });
     expect(error === null, 'local backend').toBe(u.allowed);
+  });
+
+  test('both sides take the same kinds of file into each bucket', async () => {
+    const buckets = `select id, public, file_size_limit::int as size, array_to_json(allowed_mime_types)::text as types
+      from storage.buckets order by id`;
+    expect(await hosted.query(buckets)).toEqual(await backend.query(buckets));
   });
 
   test('both schemas have the same tables and columns, and match the server’s list', async () => {
@@ -536,5 +642,47 @@ describe('the local backend and the hosted policies agree', () => {
       .flatMap((name) => findTable(name)!.columns.map((column) => `${name}.${column.name}`))
       .sort();
     expect(local.map((row) => `${row.t}.${row.c}`).sort()).toEqual(listed);
+  });
+
+  test('both schemas have the same constraints, defaults and indexes', async () => {
+    const shapeQuery = `
+      select 'constraint ' || conrelid::regclass::text || ' ' || conname || ': ' || pg_get_constraintdef(oid) as item
+        from pg_constraint where connamespace = 'public'::regnamespace
+      union all
+      select 'default ' || table_name || '.' || column_name || ': ' || column_default
+        from information_schema.columns where table_schema = 'public' and column_default is not null
+      union all
+      select 'nullable ' || table_name || '.' || column_name || ': ' || is_nullable
+        from information_schema.columns where table_schema = 'public'
+      union all
+      select 'index ' || indexdef from pg_indexes where schemaname = 'public'
+      order by 1`;
+    expect(await hosted.query(shapeQuery)).toEqual(await backend.query(shapeQuery));
+  });
+
+  test('both sides have rules for the same actions, tables and roles', async () => {
+    const hostedRules = await hosted.query<{ rule: string }>(
+      `select format('%s %s %s', tablename, lower(cmd), role) as rule
+         from pg_policies, unnest(roles) as role where schemaname = 'public' order by 1`,
+    );
+    const user = (isAdmin: boolean): Caller => ({ kind: 'user', userId: 'x', isAdmin, expiresAt: 0 });
+    const roles: Record<string, Caller[]> = {
+      anon: [{ kind: 'anon' }],
+      authenticated: [user(false), user(true)],
+    };
+    const actions: Record<string, (caller: Caller, table: string) => boolean> = {
+      select: (caller, table) => selectScope(caller, table).kind !== 'none',
+      insert: (caller, table) => insertRule(caller, table, []) !== null,
+      update: (caller, table) => updateScope(caller, table, []).kind !== 'none',
+      delete: (caller, table) => deleteScope(caller, table).kind !== 'none',
+    };
+    const localRules = TABLES.flatMap((table) =>
+      Object.entries(actions).flatMap(([action, allows]) =>
+        Object.entries(roles)
+          .filter(([, callers]) => callers.some((caller) => allows(caller, table.name)))
+          .map(([role]) => `${table.name} ${action} ${role}`),
+      ),
+    ).sort();
+    expect(hostedRules.map((row) => row.rule)).toEqual(localRules);
   });
 });

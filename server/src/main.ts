@@ -1,9 +1,12 @@
 // `npm run backend`: the local backend with settings from the environment.
+// `npm run backend -- grant-admin <email>`: makes an account an administrator, through the
+// running backend (BACKEND_URL, or the local one at BACKEND_PORT) and BACKEND_SERVICE_KEY.
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startBackend } from './index';
-import { SettingsError, settingsFromEnvironment } from './settings';
+import { GrantAdminError, grantAdmin } from './cli/grant_admin';
+import { DataFolderInUseError, startBackend } from './index';
+import { DEFAULT_PORT, DEV_SERVICE_KEY, SettingsError, parsePort, settingsFromEnvironment } from './settings';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 // npm runs workspace scripts inside server/; relative settings mean the folder npm was started in.
@@ -29,6 +32,9 @@ async function main(): Promise<void> {
       `  app address:      ${settings.appPublicUrl}${dev('APP_PUBLIC_URL')}`,
       `  admin e-mails:    ${settings.adminEmails.length ? settings.adminEmails.join(', ') : '(none)'}`,
       `  e-mail confirmation: ${settings.confirmEmail ? 'on' : 'off'}`,
+      `  limits:           reads of ${settings.maxRows} rows, bodies of ${settings.maxBodyBytes} bytes, ` +
+        `${settings.signInLimit} sign-ins in 5 min, ${settings.mailLimit} mails an hour, ` +
+        `${settings.logWriteLimit} log rows a minute, tokens for ${settings.jwtExpirySeconds} s`,
       ...(defaulted.some((name) => name.startsWith('BACKEND_'))
         ? ['  The development defaults are public: set the BACKEND_* keys and secret for any other use.']
         : []),
@@ -48,7 +54,28 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop(0));
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? error.message : error);
+class UsageError extends Error {}
+
+async function grantAdminCommand(args: string[]): Promise<void> {
+  if (args.length !== 1) throw new UsageError('usage: npm run backend -- grant-admin <email>');
+  const port = parsePort('BACKEND_PORT', process.env.BACKEND_PORT, DEFAULT_PORT);
+  const url = process.env.BACKEND_URL?.trim() || `http://127.0.0.1:${port}`;
+  const serviceKey = process.env.BACKEND_SERVICE_KEY?.trim() || DEV_SERVICE_KEY;
+  const granted = await grantAdmin({ url, serviceKey, email: args[0] });
+  console.log(`${granted.email} is an administrator now (account ${granted.id})`);
+}
+
+async function dispatch(): Promise<void> {
+  const [command, ...args] = process.argv.slice(2);
+  if (command === undefined) return main();
+  if (command === 'grant-admin') return grantAdminCommand(args);
+  throw new UsageError(`unknown command ${command}; the backend knows: grant-admin <email>`);
+}
+
+dispatch().catch((error: unknown) => {
+  const known = [SettingsError, DataFolderInUseError, GrantAdminError, UsageError].some(
+    (kind) => error instanceof kind,
+  );
+  console.error(known ? (error as Error).message : error);
   process.exit(1);
 });

@@ -25,6 +25,12 @@ describe('settingsFromEnvironment', () => {
       adminEmails: [],
       appPublicUrl: 'http://127.0.0.1:5173',
       confirmEmail: false,
+      jwtExpirySeconds: 3600,
+      maxBodyBytes: 1048576,
+      maxRows: 1000,
+      signInLimit: 30,
+      mailLimit: 3,
+      logWriteLimit: 60,
     });
     expect(defaulted.sort()).toEqual(
       ['APP_PUBLIC_URL', 'BACKEND_JWT_SECRET', 'BACKEND_PUBLISHABLE_KEY', 'BACKEND_SERVICE_KEY'].sort(),
@@ -42,6 +48,12 @@ describe('settingsFromEnvironment', () => {
       ADMIN_EMAILS: ' Boss@Example.test, ,second@example.test',
       APP_PUBLIC_URL: 'https://velmora.example',
       BACKEND_CONFIRM_EMAIL: 'on',
+      BACKEND_JWT_EXPIRY: '600',
+      BACKEND_MAX_BODY: '2m',
+      BACKEND_MAX_ROWS: '500',
+      BACKEND_SIGN_IN_LIMIT: '10',
+      BACKEND_MAIL_LIMIT: '1',
+      BACKEND_LOG_WRITE_LIMIT: '20',
     });
     expect(settings).toMatchObject({
       port: 6000,
@@ -50,6 +62,12 @@ describe('settingsFromEnvironment', () => {
       adminEmails: ['boss@example.test', 'second@example.test'],
       appPublicUrl: 'https://velmora.example',
       confirmEmail: true,
+      jwtExpirySeconds: 600,
+      maxBodyBytes: 2 * 1024 * 1024,
+      maxRows: 500,
+      signInLimit: 10,
+      mailLimit: 1,
+      logWriteLimit: 20,
     });
     expect(defaulted).toEqual([]);
   });
@@ -60,6 +78,9 @@ describe('settingsFromEnvironment', () => {
     [{ BACKEND_JWT_SECRET: 'short' }],
     [{ APP_PUBLIC_URL: 'ftp://x' }],
     [{ BACKEND_CONFIRM_EMAIL: 'sometimes' }],
+    [{ BACKEND_MAX_ROWS: '0' }],
+    [{ BACKEND_JWT_EXPIRY: '1h' }],
+    [{ BACKEND_MAX_BODY: 'lots' }],
     [{ BACKEND_PUBLISHABLE_KEY: 'same', BACKEND_SERVICE_KEY: 'same' }],
   ])('refuses %o', (env) => {
     expect(() => read(env)).toThrow(SettingsError);

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { normaliseEmail } from './auth/email';
 
 export const DEV_PUBLISHABLE_KEY = 'sb_publishable_velmora_local_development';
 export const DEV_SERVICE_KEY = 'sb_secret_velmora_local_development';
@@ -21,7 +22,7 @@ export interface Settings {
   jwtSecret: string | null;
   publishableKey: string;
   serviceKey: string;
-  /** Lower-case addresses that become administrators when they sign up. */
+  /** Addresses (normalised) whose accounts become administrators once the mailbox is proven. */
   adminEmails: string[];
   /** The app's address: the default target of mail links and the origin allowed by CORS. */
   appPublicUrl: string;
@@ -29,7 +30,27 @@ export interface Settings {
   confirmEmail: boolean;
   /** Lifetime of an access token in seconds. */
   jwtExpirySeconds: number;
+  /** Largest /rest/v1 request body in bytes. */
+  maxBodyBytes: number;
+  /** Most rows one read answers; a client pages through more with range(). */
+  maxRows: number;
+  /** Password sign-ins per address, and per client address, in five minutes. */
+  signInLimit: number;
+  /** Recovery and confirmation mails per address in an hour. */
+  mailLimit: number;
+  /** Rows one user may add to each log table in a minute. */
+  logWriteLimit: number;
 }
+
+/** Defaults of the limits, as a hosted project has them where it has them. */
+export const DEFAULT_LIMITS = {
+  jwtExpirySeconds: 3600,
+  maxBodyBytes: 1024 * 1024,
+  maxRows: 1000,
+  signInLimit: 30,
+  mailLimit: 3,
+  logWriteLimit: 60,
+} as const;
 
 export class SettingsError extends Error {}
 
@@ -51,10 +72,30 @@ export function parsePort(name: string, value: string | undefined, fallback: num
   return Number(value);
 }
 
+/** A whole number of at least 1; `fallback` when unset. */
+export function parseCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const text = value.trim();
+  if (!/^\d{1,12}$/.test(text) || Number(text) < 1) {
+    throw new SettingsError(`${name} must be a whole number of at least 1, not "${value}"`);
+  }
+  return Number(text);
+}
+
+/** A size in bytes, with an optional k or m (1024-based): 1048576, 1024k, 1m. */
+export function parseSize(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const match = /^(\d{1,12})\s*([km]?)b?$/i.exec(value.trim());
+  const bytes = match ? Number(match[1]) * { '': 1, k: 1024, m: 1024 * 1024 }[match[2].toLowerCase()]! : 0;
+  if (!match || bytes < 1)
+    throw new SettingsError(`${name} must be a size such as 1048576 or 1m, not "${value}"`);
+  return bytes;
+}
+
 export function parseEmailList(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')
-    .map((email) => email.trim().toLowerCase())
+    .map((email) => normaliseEmail(email))
     .filter((email) => email !== '');
 }
 
@@ -111,7 +152,20 @@ export function settingsFromEnvironment(
     adminEmails: parseEmailList(env.ADMIN_EMAILS),
     appPublicUrl: checkAppUrl(pick('APP_PUBLIC_URL', DEFAULT_APP_PUBLIC_URL)),
     confirmEmail: parseBoolean('BACKEND_CONFIRM_EMAIL', env.BACKEND_CONFIRM_EMAIL),
-    jwtExpirySeconds: 3600,
+    jwtExpirySeconds: parseCount(
+      'BACKEND_JWT_EXPIRY',
+      env.BACKEND_JWT_EXPIRY,
+      DEFAULT_LIMITS.jwtExpirySeconds,
+    ),
+    maxBodyBytes: parseSize('BACKEND_MAX_BODY', env.BACKEND_MAX_BODY, DEFAULT_LIMITS.maxBodyBytes),
+    maxRows: parseCount('BACKEND_MAX_ROWS', env.BACKEND_MAX_ROWS, DEFAULT_LIMITS.maxRows),
+    signInLimit: parseCount('BACKEND_SIGN_IN_LIMIT', env.BACKEND_SIGN_IN_LIMIT, DEFAULT_LIMITS.signInLimit),
+    mailLimit: parseCount('BACKEND_MAIL_LIMIT', env.BACKEND_MAIL_LIMIT, DEFAULT_LIMITS.mailLimit),
+    logWriteLimit: parseCount(
+      'BACKEND_LOG_WRITE_LIMIT',
+      env.BACKEND_LOG_WRITE_LIMIT,
+      DEFAULT_LIMITS.logWriteLimit,
+    ),
   };
   if (settings.publishableKey === settings.serviceKey) {
     throw new SettingsError('BACKEND_PUBLISHABLE_KEY and BACKEND_SERVICE_KEY must differ');

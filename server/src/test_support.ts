@@ -1,10 +1,68 @@
 // Helpers for the backend's own tests: real supabase-js clients against a running backend.
 
+import { randomBytes } from 'node:crypto';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
 import WebSocket from 'ws';
-import type { RunningBackend } from './index';
+import { startBackend, type BackendOptions, type RunningBackend } from './index';
 
 export const PASSWORD = 'secret-123';
+
+/**
+ * A PostgreSQL server to run the backend tests on instead of PGlite, e.g.
+ * postgres://velmora:secret@127.0.0.1:5432/postgres; its user must be allowed to create
+ * databases. Each backend a test starts gets a database of its own, dropped at stop.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || null;
+
+/** A fresh, empty database on the TEST_DATABASE_URL server; `drop` removes it. */
+export async function freshTestDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (!TEST_DATABASE_URL) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `velmora_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(`create database "${name}"`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    async drop() {
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await client.connect();
+      try {
+        await client.query(`drop database if exists "${name}" with (force)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/**
+ * The backend for a test: in-memory PGlite, or a fresh database of TEST_DATABASE_URL's server
+ * when that is set, so that the same tests run on both.
+ */
+export async function startTestBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  if (!TEST_DATABASE_URL || options.databaseUrl) return startBackend(options);
+  const database = await freshTestDatabase();
+  try {
+    const backend = await startBackend({ ...options, databaseUrl: database.url });
+    return {
+      ...backend,
+      async stop() {
+        await backend.stop();
+        await database.drop();
+      },
+    };
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
+}
 
 export function clientFor(backend: RunningBackend, key = backend.publishableKey): SupabaseClient {
   return createClient(backend.url, key, {

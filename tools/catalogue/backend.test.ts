@@ -62,4 +62,19 @@ describe('against the local backend', () => {
     );
     expect(typeof history[0].p_new_avg).toBe('number');
   });
+
+  test('a price file longer than one insert takes is loaded whole, in batches', async () => {
+    const rows = Array.from({ length: 2500 }, (_, i) => ({
+      item_type: 'set',
+      item_id: `batch-${i % 50}`,
+      color_id: null,
+      update_cycle: `cycle-${i}`,
+      p_new_avg: i,
+    }));
+    expect(await loadPrices(rows, settings)).toEqual({ items: 50, rows: 2500 });
+    const [{ n }] = await backend.query<{ n: number }>(
+      `select count(*)::int as n from public.live_market_prices where item_id like 'batch-%'`,
+    );
+    expect(n).toBe(2500);
+  });
 });

@@ -266,6 +266,28 @@ describe.each(VARIANTS)('build from $name', (variant) => {
   });
 });
 
+describe('references the download lacks', () => {
+  test('are named in one warning line with their count and first examples, and the build goes on', async () => {
+    const from = writeInputs(VARIANTS[0], {
+      inventories: `${FILES.inventories}13,1,9999-1\n`,
+      inventory_parts: `${FILES.inventory_parts}10,ghost1,4,1,{F},\n10,ghost2,4,1,{F},\n10,ghost3,4,1,{F},\n`,
+      inventory_minifigs: `${FILES.inventory_minifigs}10,fig-404,1\n`,
+    });
+    const out = path.join(dir, 'out', 'lego_master_complete.db');
+    const lines: string[] = [];
+    const result = await buildCatalogue(new CsvFolderSource(from), out, {
+      info: (line) => lines.push(line),
+      step: () => ({ update: () => {}, finish: () => {} }),
+    });
+    const warning =
+      'warning: 5 inventory rows name a part, set or minifigure that is not in the download ' +
+      '(inventories.csv:5 set 9999-1; inventory_parts.csv:5 part ghost1; inventory_parts.csv:6 part ghost2; …)';
+    expect(result.warnings).toEqual([warning]);
+    expect(lines).toEqual([warning]);
+    expect(result.rows.raw_inventory_parts).toBe(6);
+  });
+});
+
 describe('build refuses bad input and leaves no output', () => {
   const out = () => path.join(dir, 'out', 'lego_master_complete.db');
 
@@ -316,8 +338,64 @@ describe('build refuses bad input and leaves no output', () => {
       { minifigs: `${FILES.minifigs}fig-1,"open,3,\n` },
       /minifigs\.csv:4: quoted field is never closed/,
     ],
+    [
+      'a stray quote that swallows the lines after it',
+      {
+        parts:
+          'part_num,name,part_cat_id,part_material\n' +
+          '3001,"Brick 2 x 4,11,Plastic\n' +
+          '3020,Plate 2 x 4,14,Plastic\n' +
+          '3069bpr0100,"Tile 1 x 2 with ""POLICE"" Print",99,Plastic\n',
+      },
+      /parts\.csv:2: a quoted field starts here and runs to line 4/,
+    ],
+    [
+      'a field too long',
+      { parts: `${FILES.parts}3794b,${'x'.repeat(70_000)},14,Plastic\n` },
+      /parts\.csv:7: a field is longer than 65536 characters/,
+    ],
+    [
+      'a line too long',
+      { parts: `${FILES.parts}3794b,${Array(20).fill('y'.repeat(60_000)).join(',')}\n` },
+      /parts\.csv:7: line is longer than 1048576 characters/,
+    ],
+    [
+      'a quote never closed, with much text after it',
+      { minifigs: `${FILES.minifigs}fig-1,"open,3,\n${'fig-2,Next,1,\n'.repeat(6000)}` },
+      /minifigs\.csv:4: a quoted field starts here and is longer than 65536 characters \(a quote never closed\?\)/,
+    ],
+    ['a NUL byte', { sets: FILES.sets.replace('Everyone', 'Every\u0000one') }, /sets\.csv:3: NUL byte/],
+    [
+      'no sets under the header',
+      { sets: 'set_num,name,year,theme_id,num_parts,img_url\n' },
+      /sets\.csv: holds no rows/,
+    ],
   ])('a broken row: %s', async (_name, changes, message) => {
     await expectRefusal(writeInputs(VARIANTS[0], changes), message);
+  });
+
+  test.each(VARIANTS)('invalid UTF-8 is named with its line ($name)', async (variant) => {
+    const from = writeInputs(variant);
+    const text = FILES.sets.replace(/\n/g, variant.eol);
+    const bytes = Buffer.concat([
+      Buffer.from(text.slice(0, text.indexOf('Everyone'))),
+      Buffer.from([0xc3, 0x28]),
+      Buffer.from(text.slice(text.indexOf('Everyone'))),
+    ]);
+    writeFile(path.join(from, `sets.csv${variant.gz ? '.gz' : ''}`), variant.gz ? gzipSync(bytes) : bytes);
+    await expectRefusal(from, new RegExp(`sets\\.csv${variant.gz ? '\\.gz' : ''}:3: invalid UTF-8`));
+  });
+
+  test('an --out that is a folder is a one-line error', async () => {
+    const from = writeInputs(VARIANTS[0]);
+    const folder = path.join(dir, 'a-folder');
+    mkdirSync(folder);
+    const error = await buildCatalogue(new CsvFolderSource(from), folder).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CatalogueError);
+    expect((error as Error).message).toBe(
+      `${folder} is a folder; --out takes the name of the catalogue file`,
+    );
+    expect(readdirSync(folder)).toEqual([]);
   });
 
   test('a broken row inside a .csv.gz file', async () => {

@@ -1,3 +1,5 @@
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { CatalogueError } from './errors';
 import { catalogueSteps, runSteps } from './indexes';
@@ -13,6 +15,33 @@ import type { CellValue } from './values';
 export interface BuildResult {
   rows: Record<string, number>;
   bytes: number;
+  /** One line each; also reported through the progress. */
+  warnings: string[];
+}
+
+/** How many dangling references a warning names by file and line. */
+const EXAMPLES = 3;
+
+/** Inventory rows that name a part, set or minifigure the download does not have. */
+class DanglingReferences {
+  count = 0;
+  readonly examples: string[] = [];
+
+  check(known: ReadonlySet<CellValue>, value: CellValue, what: string, where: string): void {
+    if (value === null || known.has(value)) return;
+    this.count++;
+    if (this.examples.length < EXAMPLES) this.examples.push(`${where} ${what} ${value}`);
+  }
+
+  /** A real download can carry a few: they are kept and named, and do not stop the build. */
+  warning(): string | null {
+    if (this.count === 0) return null;
+    const rows =
+      this.count === 1
+        ? '1 inventory row names'
+        : `${this.count.toLocaleString('en-US')} inventory rows name`;
+    return `warning: ${rows} a part, set or minifigure that is not in the download (${this.examples.join('; ')}${this.count > EXAMPLES ? '; …' : ''})`;
+  }
 }
 
 /**
@@ -27,13 +56,17 @@ export async function buildCatalogue(
   const db = await openBuildDatabase();
   try {
     for (const def of catalogueTables) db.exec(createTableSql(def));
+    checkOutFile(outFile);
     db.exec('BEGIN');
-    const rows = await loadTables(db, source, progress);
+    const dangling = new DanglingReferences();
+    const rows = await loadTables(db, source, progress, dangling);
     db.exec('COMMIT');
     runSteps(db, catalogueSteps(), progress);
     const bytes = await exportDatabase(db);
     writeFileAtomic(outFile, bytes);
-    return { rows, bytes: bytes.byteLength };
+    const warnings = [dangling.warning()].filter((line): line is string => line !== null);
+    for (const line of warnings) progress.info(line);
+    return { rows, bytes: bytes.byteLength, warnings };
   } finally {
     db.close();
   }
@@ -44,6 +77,7 @@ async function loadTables(
   db: Database,
   source: CatalogueSource,
   progress: Progress,
+  dangling: DanglingReferences,
 ): Promise<Record<string, number>> {
   const writers: RowWriter[] = [];
   const into = (layout: InputLayout, table: TableName, derived: Derived = {}) => {
@@ -56,8 +90,20 @@ async function loadTables(
     const map = rowMapper(layout, table, derived);
     return (row: Row) => writer.add(map(row));
   };
-  const read = (layout: InputLayout, ...sinks: ((row: Row) => void)[]) =>
-    load(source, layout, progress, (row) => sinks.forEach((sink) => sink(row)));
+  const read = (layout: InputLayout, ...sinks: ((row: Row, where: string) => void)[]) =>
+    load(source, layout, progress, (row, where) => sinks.forEach((sink) => sink(row, where)));
+  /** A sink that keeps the values of one column, for the references checked later. */
+  const keep = (layout: InputLayout, header: string, into: Set<CellValue>) => {
+    const value = pick(layout, header);
+    return (row: Row) => void into.add(value(row));
+  };
+  const refers = (layout: InputLayout, header: string, known: ReadonlySet<CellValue>, what: string) => {
+    const value = pick(layout, header);
+    return (row: Row, where: string) => dangling.check(known, value(row), what, where);
+  };
+  const parts = new Set<CellValue>();
+  const setsAndFigs = new Set<CellValue>();
+  const minifigs = new Set<CellValue>();
   const pick = (layout: InputLayout, header: string) => {
     const i = fieldIndex(layout, header);
     return (row: Row) => row[i];
@@ -80,6 +126,7 @@ async function loadTables(
     inputs.parts,
     into(inputs.parts, 'raw_parts'),
     into(inputs.parts, 'master_parts', { category_name: (row) => categories.get(partCategory(row)) ?? null }),
+    keep(inputs.parts, 'part_num', parts),
   );
 
   await read(inputs.part_relationships, into(inputs.part_relationships, 'raw_part_relationships'));
@@ -93,11 +140,29 @@ async function loadTables(
     }),
   );
 
-  await read(inputs.sets, into(inputs.sets, 'raw_sets'));
-  await read(inputs.minifigs, into(inputs.minifigs, 'raw_minifigs'));
-  await read(inputs.inventories, into(inputs.inventories, 'raw_inventories'));
-  await read(inputs.inventory_parts, into(inputs.inventory_parts, 'raw_inventory_parts'));
-  await read(inputs.inventory_minifigs, into(inputs.inventory_minifigs, 'raw_inventory_minifigs'));
+  await read(inputs.sets, into(inputs.sets, 'raw_sets'), keep(inputs.sets, 'set_num', setsAndFigs));
+  await read(
+    inputs.minifigs,
+    into(inputs.minifigs, 'raw_minifigs'),
+    keep(inputs.minifigs, 'fig_num', setsAndFigs),
+    keep(inputs.minifigs, 'fig_num', minifigs),
+  );
+  // An inventory belongs to a set or to a minifigure.
+  await read(
+    inputs.inventories,
+    into(inputs.inventories, 'raw_inventories'),
+    refers(inputs.inventories, 'set_num', setsAndFigs, 'set'),
+  );
+  await read(
+    inputs.inventory_parts,
+    into(inputs.inventory_parts, 'raw_inventory_parts'),
+    refers(inputs.inventory_parts, 'part_num', parts, 'part'),
+  );
+  await read(
+    inputs.inventory_minifigs,
+    into(inputs.inventory_minifigs, 'raw_inventory_minifigs'),
+    refers(inputs.inventory_minifigs, 'fig_num', minifigs, 'minifigure'),
+  );
   await read(inputs.bricklink_mappings, into(inputs.bricklink_mappings, 'item_mappings'));
   await read(inputs.price_history, into(inputs.price_history, 'market_price_history'));
 
@@ -122,13 +187,21 @@ function rowMapper(layout: InputLayout, table: TableName, derived: Derived): (ro
   return (row) => picks.map((pick) => pick(row));
 }
 
+/** Refuses an output path that is a folder before the long work starts. */
+function checkOutFile(outFile: string): void {
+  if (existsSync(outFile) && statSync(outFile).isDirectory()) {
+    throw new CatalogueError(`${outFile} is a folder; --out takes the name of the catalogue file`);
+  }
+}
+
 async function load(
   source: CatalogueSource,
   layout: InputLayout,
   progress: Progress,
-  onRow: (row: Row) => void,
+  onRow: (row: Row, where: string) => void,
 ): Promise<void> {
   const stream = source.open(layout.file);
-  if (stream) await readRows(stream, layout, progress, onRow);
+  const name = stream ? path.basename(stream.name) : '';
+  if (stream) await readRows(stream, layout, progress, (row, line) => onRow(row, `${name}:${line}`));
   else if (!layout.optional) throw new CatalogueError(source.describeMissing(layout.file));
 }

@@ -98,11 +98,18 @@ describe('CsvParser', () => {
   test('numbers each record by the line it starts on, counting line breaks inside quotes', () => {
     const lines = parseCsv('h\n"a\nb\nc"\n\nx\r\ny\n').map((r) => r.line);
     expect(lines).toEqual([1, 2, 6, 7]);
+    expect(parseCsv('h\r\n"a\r\nb\rc"\r\nx\r\n').map((r) => r.line)).toEqual([1, 2, 5]);
   });
 
   test.each([
     ['a quoted field never closed', 'a,b\n1,"open\n2,3\n', 'f.csv:2: quoted field is never closed'],
     ['text after a closing quote', 'a\n"x"y\n', 'f.csv:2: unexpected text after a closing quote'],
+    [
+      'a stray quote, by the line it stands on',
+      'a,b\n1,"two\n2,x\n3,"y"z\n',
+      'f.csv:2: a quoted field starts here and runs to line 4, where text follows its closing quote (a stray quote?)',
+    ],
+    ['a NUL byte', 'a\nok\nb\u0000ad\n', 'f.csv:3: NUL byte in the text'],
   ])('reports %s with file and line', (_name, text, message) => {
     expect(() => parseCsv(text, 'f.csv')).toThrow(message);
   });

@@ -17,6 +17,8 @@ export interface InputLayout {
   fields: readonly FieldSpec[];
   /** Columns whose values must not repeat: a repeat would double rows in the app's joins. */
   unique?: readonly string[];
+  /** A file with a header and no rows is refused: a catalogue without them is of no use. */
+  needsRows?: boolean;
 }
 
 function need(header: string, kind: FieldKind): FieldSpec {
@@ -71,18 +73,21 @@ export const inputs = {
     [need('element_id', 'text'), need('part_num', 'text'), need('color_id', 'int')],
     ['element_id'],
   ),
-  sets: input(
-    'sets',
-    [
-      need('set_num', 'text'),
-      need('name', 'text'),
-      need('year', 'int'),
-      need('theme_id', 'int'),
-      need('num_parts', 'int'),
-      need('img_url', 'text'),
-    ],
-    ['set_num'],
-  ),
+  sets: {
+    ...input(
+      'sets',
+      [
+        need('set_num', 'text'),
+        need('name', 'text'),
+        need('year', 'int'),
+        need('theme_id', 'int'),
+        need('num_parts', 'int'),
+        need('img_url', 'text'),
+      ],
+      ['set_num'],
+    ),
+    needsRows: true,
+  },
   minifigs: input(
     'minifigs',
     [need('fig_num', 'text'), need('name', 'text'), need('num_parts', 'int'), need('img_url', 'text')],

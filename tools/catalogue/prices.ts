@@ -39,6 +39,9 @@ export const livePricesInput: InputLayout = {
 
 export type PriceRow = Record<string, CellValue>;
 
+/** Rows per insert request: well under the local backend's 1,000 rows and 1 MB. */
+const INSERT_BATCH = 500;
+
 export async function readPriceRows(file: string, progress: Progress = silentProgress): Promise<PriceRow[]> {
   const rows: PriceRow[] = [];
   const headers = livePricesInput.fields.map((f) => f.header);
@@ -67,13 +70,14 @@ export async function loadPrices(
     const filter = `item_type=eq.${encodeURIComponent(type)}&item_id=eq.${encodeURIComponent(id)}`;
     await backendRequest(settings, `/rest/v1/live_market_prices?${filter}`, { method: 'DELETE' }, fetchImpl);
   }
-  if (rows.length > 0) {
+  // A backend takes a bounded number of rows (and bytes) per insert.
+  for (let from = 0; from < rows.length; from += INSERT_BATCH) {
     await backendRequest(
       settings,
       '/rest/v1/live_market_prices',
       {
         method: 'POST',
-        body: JSON.stringify(rows),
+        body: JSON.stringify(rows.slice(from, from + INSERT_BATCH)),
         headers: { 'content-type': 'application/json', prefer: 'return=minimal' },
       },
       fetchImpl,

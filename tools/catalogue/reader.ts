@@ -21,7 +21,7 @@ export async function readRows(
   stream: InputStream,
   layout: InputLayout,
   progress: Progress,
-  onRow: (row: Row) => void,
+  onRow: (row: Row, line: number) => void,
 ): Promise<number> {
   const name = stream.name;
   const task = progress.step(layout.file);
@@ -47,12 +47,15 @@ export async function readRows(
         row[f] = at < 0 ? null : readField(layout, f, record.cells[at], name, record.line);
       }
       if (unique.length > 0) checkUnique(layout, unique, row, seen, name, record.line);
-      onRow(row);
+      onRow(row, record.line);
       count++;
     }
     task.update(stream.position(), stream.total);
   }
   if (!columnOf) throw new CatalogueError('file is empty (no header line)', name);
+  if (count === 0 && layout.needsRows) {
+    throw new CatalogueError(`holds no rows under its header: a catalogue needs its ${layout.file}`, name);
+  }
   task.finish(`${count.toLocaleString('en-US')} rows`);
   return count;
 }

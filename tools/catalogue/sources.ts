@@ -3,6 +3,7 @@ import path from 'node:path';
 import { createGunzip } from 'node:zlib';
 import { CsvParser, type CsvRecord } from './csv';
 import { CatalogueError } from './errors';
+import { StrictUtf8Decoder } from './utf8';
 
 /** One input table as a stream of records; the first record is the header. */
 export interface InputStream {
@@ -59,13 +60,18 @@ export function csvFileStream(file: string): InputStream {
       raw = createReadStream(file, { highWaterMark: 1 << 20 });
       const source = file.endsWith('.gz') ? raw.pipe(createGunzip()) : raw;
       if (source !== raw) raw.on('error', (error) => source.destroy(error));
-      source.setEncoding('utf8');
       const parser = new CsvParser(file);
+      const decoder = new StrictUtf8Decoder();
+      const notUtf8 = () =>
+        new CatalogueError('invalid UTF-8 (the file must be UTF-8 text)', file, parser.currentLine);
       try {
-        for await (const chunk of source as AsyncIterable<string>) {
-          const records = parser.push(chunk);
+        for await (const chunk of source as AsyncIterable<Buffer>) {
+          const { text, valid } = decoder.decode(chunk);
+          const records = parser.push(text);
+          if (!valid) throw notUtf8();
           if (records.length > 0) yield records;
         }
+        if (!decoder.end().valid) throw notUtf8();
       } catch (error) {
         if (error instanceof CatalogueError) throw error;
         const code = (error as NodeJS.ErrnoException).code;

@@ -17,6 +17,8 @@ export interface UserJson {
 export interface Account {
   user: UserJson;
   passwordHash: string;
+  /** The owner of the address has followed a mailed link. */
+  emailVerified: boolean;
 }
 
 export interface SessionJson {
@@ -51,11 +53,15 @@ const USER_JSON = `json_build_object(
 )::text`;
 
 async function findAccount(tx: Queryable, where: string, value: string): Promise<Account | null> {
-  const rows = await tx.query<{ user: string; hash: string }>(
-    `select ${USER_JSON} as user, u.encrypted_password as hash from auth.users u where ${where}`,
+  const rows = await tx.query<{ user: string; hash: string; verified: boolean }>(
+    `select ${USER_JSON} as user, u.encrypted_password as hash, (u.email_verified_at is not null) as verified
+       from auth.users u where ${where}`,
     [value],
   );
-  return rows[0] ? { user: JSON.parse(rows[0].user) as UserJson, passwordHash: rows[0].hash } : null;
+  const row = rows[0];
+  return row
+    ? { user: JSON.parse(row.user) as UserJson, passwordHash: row.hash, emailVerified: row.verified }
+    : null;
 }
 
 export function accountByEmail(tx: Queryable, email: string): Promise<Account | null> {
@@ -124,14 +130,32 @@ export async function issueSession(
   };
 }
 
-/** Exchanges a refresh token for a new pair; each refresh token works once. */
+/** A spent refresh token still works this long, for a client that retried or raced itself. */
+export const REFRESH_REUSE_GRACE_MS = 10_000;
+
+/** What a refresh gives: a new pair, or word that a spent token was replayed. */
+export type RefreshOutcome = { session: SessionJson } | { replayed: true };
+
+/**
+ * Exchanges a refresh token for a new pair. Each token works once; a token spent more than the
+ * grace interval ago is a replay, which ends its whole session (every token of the family), as
+ * a hosted project does. The caller commits before it answers, so the revocation stays.
+ */
 export async function refreshSession(
   tx: Queryable,
   refreshToken: string,
   settings: TokenSettings,
-): Promise<SessionJson> {
-  const rows = await tx.query<{ id: number; revoked: boolean; session_id: string; user_id: string }>(
-    `select rt.id::int as id, rt.revoked, rt.session_id::text as session_id, s.user_id::text as user_id
+  nowMs: number,
+): Promise<RefreshOutcome> {
+  const rows = await tx.query<{
+    id: number;
+    revoked: boolean;
+    spent_ms: number | null;
+    session_id: string;
+    user_id: string;
+  }>(
+    `select rt.id::int as id, rt.revoked, (extract(epoch from rt.revoked_at) * 1000)::float8 as spent_ms,
+            rt.session_id::text as session_id, s.user_id::text as user_id
        from auth.refresh_tokens rt join auth.sessions s on s.id = rt.session_id
       where rt.token_hash = $1 for update of rt`,
     [sha256(refreshToken)],
@@ -139,13 +163,22 @@ export async function refreshSession(
   const token = rows[0];
   if (!token)
     throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  if (token.revoked)
-    throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-  await tx.query('update auth.refresh_tokens set revoked = true where id = $1', [token.id]);
+  if (token.revoked) {
+    const spentAgo = token.spent_ms === null ? Infinity : nowMs - token.spent_ms;
+    if (spentAgo > REFRESH_REUSE_GRACE_MS) {
+      await tx.query('delete from auth.sessions where id = $1::text::uuid', [token.session_id]);
+      return { replayed: true };
+    }
+  } else {
+    await tx.query(
+      'update auth.refresh_tokens set revoked = true, revoked_at = to_timestamp($2::text::float8 / 1000) where id = $1',
+      [token.id, String(nowMs)],
+    );
+  }
   const account = await accountById(tx, token.user_id);
   if (!account)
     throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  return issueSession(tx, account.user, settings, 'token_refresh', token.session_id);
+  return { session: await issueSession(tx, account.user, settings, 'token_refresh', token.session_id) };
 }
 
 export async function sessionExists(tx: Queryable, sessionId: string, userId: string): Promise<boolean> {

@@ -75,7 +75,8 @@ export function requestIdentity(keys: Keys, headers: IncomingHttpHeaders): Ident
 export async function callerOf(db: Queryable, identity: Identity): Promise<Caller> {
   if (identity.kind !== 'user') return identity;
   const rows = await db.query<{ admin: boolean }>(
-    `select (role = 'admin') as admin from public.profiles where id = $1::text::uuid`,
+    // The same test as public.is_admin() of the hosted project: "Admin" and " admin " count.
+    `select (lower(btrim(role)) = 'admin') as admin from public.profiles where id = $1::text::uuid`,
     [identity.userId],
   );
   return {

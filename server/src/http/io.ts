@@ -27,19 +27,45 @@ export async function readBody(
   return Buffer.concat(chunks);
 }
 
+/** Deeper JSON is refused before it is parsed: nothing later has to recurse without a bound. */
+export const MAX_JSON_DEPTH = 64;
+
+/** How deeply arrays and objects nest in a JSON text, counted without parsing it. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      deepest = Math.max(deepest, ++depth);
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
 /** The body parsed as JSON; `invalid` makes the error for a body that is not JSON. */
 export async function readJson(
   req: IncomingMessage,
   limit: number,
   tooLarge: () => HttpError,
-  invalid: () => HttpError,
+  invalid: (reason: string) => HttpError,
 ): Promise<unknown> {
   const body = await readBody(req, limit, tooLarge);
   if (body.length === 0) return undefined;
+  const text = body.toString('utf8');
+  if (jsonDepth(text) > MAX_JSON_DEPTH) throw invalid(`JSON nests deeper than ${MAX_JSON_DEPTH} levels`);
   try {
-    return JSON.parse(body.toString('utf8'));
-  } catch {
-    throw invalid();
+    return JSON.parse(text);
+  } catch (error) {
+    throw invalid(error instanceof Error ? error.message : 'not JSON');
   }
 }
 

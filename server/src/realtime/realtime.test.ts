@@ -1,7 +1,7 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startBackend, type RunningBackend } from '../index';
-import { makeAdmin, nextEvent, signUp, type TestUser } from '../test_support';
+import type { RunningBackend } from '../index';
+import { makeAdmin, nextEvent, signUp, type TestUser, startTestBackend } from '../test_support';
 
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
@@ -12,7 +12,7 @@ let admin: TestUser;
 const clients: SupabaseClient[] = [];
 
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startTestBackend();
   alice = await signUp(backend);
   bob = await signUp(backend);
   admin = await signUp(backend);
@@ -168,11 +168,39 @@ describe('an administrator watching all profiles', () => {
       event: '*',
       filter: `id=eq.${bob.id}`,
     });
-    const long = 'ข้อความยาว '.repeat(1000);
-    await bob.client.from('profiles').update({ user_message: long }).eq('id', bob.id);
-    const change = await chat.waitFor(isRow(bob.id, 'user_message', long));
+    // About 10 kB in UTF-8; a user's own message is kept shorter than that.
+    const long = 'ข้อความยาว '.repeat(300);
+    await admin.client.from('profiles').update({ admin_message: long }).eq('id', bob.id);
+    const change = await chat.waitFor(isRow(bob.id, 'admin_message', long));
     expect(change.eventType).toBe('UPDATE');
     await admin.client.removeChannel(chat.channel);
+  });
+});
+
+describe('the profile and administration channels together', () => {
+  test('the administrator hears a user’s message; the user hears the answer and nobody else’s row', async () => {
+    const carol = await signUp(backend);
+    clients.push(carol.client);
+    const adminList = await watch(admin.client, 'public:profiles_admin_manage', { event: '*' });
+    const bobsOwn = await watch(bob.client, 'public:profiles_user_main', {
+      event: 'UPDATE',
+      filter: `id=eq.${bob.id}`,
+    });
+    await bob.client.from('profiles').update({ user_message: 'ช่วยด้วย' }).eq('id', bob.id);
+    await adminList.waitFor(isRow(bob.id, 'user_message', 'ช่วยด้วย'));
+    await carol.client.from('profiles').update({ user_message: 'carol only' }).eq('id', carol.id);
+    await adminList.waitFor(isRow(carol.id, 'user_message', 'carol only'));
+    const answer = await admin.client
+      .from('profiles')
+      .update({ admin_message: 'โปรดอัปเดต' })
+      .eq('id', bob.id)
+      .select('id');
+    expect(answer.data).toEqual([{ id: bob.id }]);
+    await bobsOwn.waitFor(isRow(bob.id, 'admin_message', 'โปรดอัปเดต'));
+    // Carol's change was committed before the answer, so it would have arrived first.
+    expect(bobsOwn.changes.every((change) => (change.new as { id?: string }).id === bob.id)).toBe(true);
+    await admin.client.removeChannel(adminList.channel);
+    await bob.client.removeChannel(bobsOwn.channel);
   });
 });
 
@@ -190,6 +218,53 @@ describe('joining', () => {
     await expect(watch(alice.client, `bad-${table}-${binding.filter ?? ''}`, binding, table)).rejects.toThrow(
       reason,
     );
+  });
+
+  test('caps channels per socket and bindings per channel with an error reply', async () => {
+    const { default: WebSocket } = await import('ws');
+    const socket = new WebSocket(
+      `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.publishableKey}&vsn=2.0.0`,
+    );
+    await nextEvent<void>((done) => socket.on('open', () => done()));
+    const replies = new Map<string, { status: string; response: { reason?: string } }>();
+    socket.on('message', (data) => {
+      const [, ref, , event, payload] = JSON.parse(data.toString());
+      if (event === 'phx_reply') replies.set(ref, payload);
+    });
+    const binding = { event: 'UPDATE', schema: 'public', table: 'profiles', filter: `id=eq.${alice.id}` };
+    const join = (ref: number, bindings: number) =>
+      socket.send(
+        JSON.stringify([
+          String(ref),
+          String(ref),
+          `realtime:cap-${ref}`,
+          'phx_join',
+          {
+            config: { postgres_changes: Array(bindings).fill(binding) },
+            access_token: alice.session.access_token,
+          },
+        ]),
+      );
+    join(0, 21);
+    for (let ref = 1; ref <= 101; ref++) join(ref, 1);
+    await nextEvent<void>((done) => {
+      const check = setInterval(() => {
+        if (replies.has('101')) {
+          clearInterval(check);
+          done();
+        }
+      }, 10);
+    });
+    expect(replies.get('0')).toMatchObject({
+      status: 'error',
+      response: { reason: expect.stringMatching(/at most 20/) },
+    });
+    expect(replies.get('100')?.status).toBe('ok');
+    expect(replies.get('101')).toMatchObject({
+      status: 'error',
+      response: { reason: expect.stringMatching(/at most 100/) },
+    });
+    socket.close();
   });
 
   test('refuses a connection without a key of ours', async () => {

@@ -14,6 +14,14 @@ import { parseChange, type RowChange, type RowRecord } from './changes';
 export const CHANGES_CHANNEL = 'backend_row_changes';
 const PATH = '/realtime/v1/websocket';
 const EVENTS = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
+/** Channels one socket may join, and bindings one channel may carry. */
+export const MAX_CHANNELS = 100;
+export const MAX_BINDINGS = 20;
+
+export interface RealtimeOptions {
+  /** A socket that sends no frame for this long is closed. */
+  idleMs: number;
+}
 
 type Frame = [string | null, string | null, string, string, unknown];
 
@@ -38,6 +46,7 @@ interface Connection {
   socket: WebSocket;
   keyIdentity: Identity;
   channels: Map<string, Channel>;
+  lastFrameAt: number;
 }
 
 class JoinError extends Error {}
@@ -76,16 +85,20 @@ export class RealtimeServer {
   private readonly _connections = new Set<Connection>();
   private _nextBindingId = 1;
   private _queue: Promise<void> = Promise.resolve();
-
   private readonly _log: (line: string) => void;
+  private readonly _options: RealtimeOptions;
+  private _idleCheck: NodeJS.Timeout | null = null;
 
-  constructor(db: Database, keys: Keys, log: (line: string) => void) {
+  constructor(db: Database, keys: Keys, log: (line: string) => void, options: RealtimeOptions) {
     this._db = db;
     this._keys = keys;
     this._log = log;
+    this._options = options;
   }
 
   async start(): Promise<void> {
+    this._idleCheck = setInterval(() => this._closeIdle(), Math.min(5000, this._options.idleMs / 2));
+    this._idleCheck.unref();
     await this._db.listen(CHANGES_CHANNEL, (payload) => {
       // One change after the other, in commit order.
       this._queue = this._queue
@@ -110,16 +123,25 @@ export class RealtimeServer {
     return true;
   }
 
+  private _closeIdle(): void {
+    const cutoff = Date.now() - this._options.idleMs;
+    for (const connection of this._connections) {
+      if (connection.lastFrameAt < cutoff) connection.socket.terminate();
+    }
+  }
+
   async close(): Promise<void> {
+    if (this._idleCheck) clearInterval(this._idleCheck);
     for (const connection of this._connections) connection.socket.close(1001, 'server stopping');
     await new Promise<void>((resolve) => this._wss.close(() => resolve()));
     await this._queue;
   }
 
   private _accept(socket: WebSocket, keyIdentity: Identity): void {
-    const connection: Connection = { socket, keyIdentity, channels: new Map() };
+    const connection: Connection = { socket, keyIdentity, channels: new Map(), lastFrameAt: Date.now() };
     this._connections.add(connection);
     socket.on('message', (data, isBinary) => {
+      connection.lastFrameAt = Date.now();
       if (!isBinary) this._onFrame(connection, data.toString());
     });
     socket.on('close', () => this._connections.delete(connection));
@@ -186,6 +208,12 @@ export class RealtimeServer {
       const config = (payload as { config?: { postgres_changes?: unknown } } | null)?.config;
       const requested = config?.postgres_changes ?? [];
       if (!Array.isArray(requested)) throw new JoinError('postgres_changes must be a list');
+      if (!connection.channels.has(topic) && connection.channels.size >= MAX_CHANNELS) {
+        throw new JoinError(`too many channels on one connection (at most ${MAX_CHANNELS})`);
+      }
+      if (requested.length > MAX_BINDINGS) {
+        throw new JoinError(`too many postgres_changes bindings on one channel (at most ${MAX_BINDINGS})`);
+      }
       const bindings = requested.map((raw) => parseBinding(raw, this._nextBindingId++));
       connection.channels.set(topic, { topic, joinRef: frame[0], identity, bindings });
       this._reply(connection, frame, 'ok', {

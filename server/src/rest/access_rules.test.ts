@@ -1,8 +1,16 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startBackend, type RunningBackend } from '../index';
+import type { RunningBackend } from '../index';
 import { signJwt } from '../auth/jwt';
-import { clientFor, makeAdmin, profileRow, rawFetch, signUp, type TestUser } from '../test_support';
+import {
+  clientFor,
+  makeAdmin,
+  profileRow,
+  rawFetch,
+  signUp,
+  type TestUser,
+  startTestBackend,
+} from '../test_support';
 
 let backend: RunningBackend;
 let alice: TestUser;
@@ -21,7 +29,7 @@ async function snapshot(): Promise<string> {
 }
 
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startTestBackend();
   anon = clientFor(backend);
   alice = await signUp(backend, { username: 'alice' });
   bob = await signUp(backend, { username: 'bob' });
@@ -58,12 +66,6 @@ const ATTACKS: [string, Attempt][] = [
   [
     'changing its own e-mail or id',
     (c) => c.from('profiles').update({ email: 'x@example.test' }).eq('id', alice.id),
-  ],
-  ['renaming another user', (c) => c.from('profiles').update({ username: 'hacked' }).eq('id', bob.id)],
-  ['answering for another user', (c) => c.from('profiles').update({ user_message: null }).eq('id', bob.id)],
-  [
-    'updating every profile at once',
-    (c) => c.from('profiles').update({ last_seen: '2024-01-01T00:00:00' }).neq('role', 'x'),
   ],
   ['inserting a profile', (c) => c.from('profiles').insert({ id: bob.id, username: 'twin' })],
   ['upserting over another profile', (c) => c.from('profiles').upsert({ id: bob.id, username: 'hacked' })],
@@ -120,6 +122,59 @@ describe('a signed-in normal user', () => {
     expect(await snapshot()).toBe(before);
   });
 
+  // As under row-level security: rows it may not see are not matched, so nothing changes and the
+  // answer is the one a filter matching nothing gets.
+  test.each<[string, Attempt]>([
+    ['renaming another user', (c) => c.from('profiles').update({ username: 'hacked' }).eq('id', bob.id)],
+    ['answering for another user', (c) => c.from('profiles').update({ user_message: null }).eq('id', bob.id)],
+  ])('%s matches no row and changes nothing', async (_name, attempt) => {
+    const before = await snapshot();
+    const { error, status } = await attempt(alice.client);
+    expect({ error, status }).toEqual({ error: null, status: 204 });
+    expect(await snapshot()).toBe(before);
+  });
+
+  test('a write over every profile changes its own row only', async () => {
+    const others = await backend.query(
+      `select to_jsonb(p) from public.profiles p where id <> $1::text::uuid`,
+      [alice.id],
+    );
+    const { data, error } = await alice.client
+      .from('profiles')
+      .update({ last_seen: '2024-01-01T00:00:00' })
+      .neq('role', 'x')
+      .select('id');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: alice.id }]);
+    expect((await profileRow(backend, alice.id)).last_seen).toBe('2024-01-01T00:00:00');
+    expect(
+      await backend.query(`select to_jsonb(p) from public.profiles p where id <> $1::text::uuid`, [alice.id]),
+    ).toEqual(others);
+  });
+
+  test('a filter over hidden rows answers the same whether its guess is right or wrong', async () => {
+    const bobRow = await profileRow(backend, bob.id);
+    const guess = (filter: string) =>
+      rawFetch(backend, `/rest/v1/profiles?id=neq.${alice.id}&${filter}`, {
+        method: 'PATCH',
+        token: alice.session.access_token,
+        headers: { 'Content-Type': 'application/json', Prefer: 'return=representation' },
+        body: JSON.stringify({ user_message: 'probe' }),
+      });
+    const answers = [];
+    for (const filter of [
+      `email=eq.${encodeURIComponent(bob.email)}`,
+      'email=eq.wrong%40example.test',
+      `admin_message=gte.${encodeURIComponent(String(bobRow.admin_message))}&admin_message=lt.zzz`,
+      'admin_message=gte.x&admin_message=lt.y',
+    ]) {
+      const res = await guess(filter);
+      answers.push({ status: res.status, body: await res.text(), range: res.headers.get('content-range') });
+    }
+    expect(answers).toEqual(Array(4).fill({ status: 200, body: '[]', range: '*/*' }));
+    expect(await profileRow(backend, bob.id)).toEqual(bobRow);
+  });
+
   test('reads only its own profile', async () => {
     const all = await alice.client.from('profiles').select('*');
     expect(all.data!.map((row) => row.id)).toEqual([alice.id]);
@@ -136,7 +191,7 @@ describe('a signed-in normal user', () => {
   test('changes its own username, picture, reply and last-seen time, and inserts its own usage log', async () => {
     const update = {
       username: 'alice2',
-      avatar_url: 'https://x.test/a.jpg',
+      avatar_url: `${backend.url}/storage/v1/object/public/avatars/${alice.id}/${alice.id}_1.jpg`,
       user_message: 'hi',
       last_seen: '2024-06-01T08:00:00',
     };

@@ -4,10 +4,14 @@ import { isDatabaseError } from '../db/database';
 import { HttpError, restError } from '../http/http_error';
 import type { Caller } from './policies';
 
-function statusOf(code: string): number {
+/** Classes of errors caused by what the request sent: bad values, broken constraints, limits. */
+const CLIENT_CLASSES = ['22', '23', '42', '54'];
+
+export function statusOf(code: string): number {
   if (code === '23505' || code === '23503') return 409;
   if (code === '42501') return 403;
-  if (code.startsWith('22') || code.startsWith('23') || code.startsWith('42') || code === 'P0001') return 400;
+  // 08P01: a statement the driver could not send, such as one with too many values.
+  if (CLIENT_CLASSES.includes(code.slice(0, 2)) || code === 'P0001' || code === '08P01') return 400;
   return 500;
 }
 

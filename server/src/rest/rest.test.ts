@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startBackend, type RunningBackend } from '../index';
-import { clientFor, makeAdmin, rawFetch, signUp, type TestUser } from '../test_support';
+import type { RunningBackend } from '../index';
+import { clientFor, makeAdmin, rawFetch, signUp, type TestUser, startTestBackend } from '../test_support';
 
 let backend: RunningBackend;
 let service: SupabaseClient;
@@ -44,7 +44,7 @@ const PRICES = [
 ];
 
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startTestBackend();
   service = clientFor(backend, backend.serviceKey);
   anon = clientFor(backend);
   user = await signUp(backend);

@@ -7,7 +7,9 @@ import { JwtError } from '../auth/jwt';
 import { callerOf, requestIdentity, type Identity, type Keys } from '../auth/identity';
 import { HttpError, restError } from '../http/http_error';
 import { readJson, sendEmpty, sendText } from '../http/io';
+import type { RateLimiter } from '../limits/rate_limiter';
 import { fromDatabaseError, refusal } from './errors';
+import { checkAvatarUrl } from './values';
 import { deleteScope, insertRule, selectScope, updateScope, type Caller } from './policies';
 import { parseRestQuery, type RestQuery } from './query';
 import { findColumn, findTable, quoteIdent, type ColumnDef, type TableDef } from './schema';
@@ -23,8 +25,22 @@ import {
   type WriteResult,
 } from './sql';
 
-const BODY_LIMIT = 10 * 1024 * 1024;
 const SINGLE = 'application/vnd.pgrst.object+json';
+/** Rows one insert may carry; more answers 413 before anything is bound. */
+export const MAX_INSERT_ROWS = 1000;
+/** Tables the app writes in the background, held to a rate per user. */
+const LOG_TABLES = new Set(['app_usage_logs', 'error_logs']);
+
+export interface RestOptions {
+  /** Largest request body in bytes. */
+  maxBodyBytes: number;
+  /** Most rows one read answers. */
+  maxRows: number;
+  /** Rows of log tables per user and table. */
+  logWrites: RateLimiter;
+  /** The origins this backend is reached at, for stored avatar addresses. */
+  ownOrigins: () => ReadonlySet<string>;
+}
 
 interface Prefer {
   representation: boolean;
@@ -92,10 +108,12 @@ function contentType(single: boolean): string {
 export class RestApi {
   private readonly _db: Database;
   private readonly _keys: Keys;
+  private readonly _options: RestOptions;
 
-  constructor(db: Database, keys: Keys) {
+  constructor(db: Database, keys: Keys, options: RestOptions) {
     this._db = db;
     this._keys = keys;
+    this._options = options;
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, tableName: string, url: URL): Promise<void> {
@@ -131,6 +149,15 @@ export class RestApi {
           if (!rows.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))) {
             throw restError(400, 'PGRST102', 'All object keys must match', 'Every row must be a JSON object');
           }
+          if (rows.length > MAX_INSERT_ROWS) {
+            throw restError(
+              413,
+              'PGRST413',
+              'Payload too large',
+              `one insert takes at most ${MAX_INSERT_ROWS} rows, not ${rows.length}`,
+            );
+          }
+          this._spendLogWrites(identity, table, rows.length);
           await this._write(res, identity, 201, prefer, single, (tx, caller) =>
             this._insert(tx, table, query, caller, prefer, rows as Record<string, unknown>[]),
           );
@@ -160,14 +187,33 @@ export class RestApi {
   }
 
   private async _body(req: IncomingMessage): Promise<unknown> {
+    const limit = this._options.maxBodyBytes;
     const body = await readJson(
       req,
-      BODY_LIMIT,
-      () => restError(413, 'PGRST413', 'Payload too large'),
-      () => restError(400, 'PGRST102', 'Empty or invalid json'),
+      limit,
+      () => restError(413, 'PGRST413', 'Payload too large', `a request body holds at most ${limit} bytes`),
+      (reason) => restError(400, 'PGRST102', 'Empty or invalid json', reason),
     );
     if (body === undefined) throw restError(400, 'PGRST102', 'Empty or invalid json');
     return body;
+  }
+
+  /** Background logs are held to a rate per user, so one account cannot fill the disk. */
+  private _spendLogWrites(identity: Identity, table: TableDef, rows: number): void {
+    if (identity.kind !== 'user' || !LOG_TABLES.has(table.name)) return;
+    const key = `${table.name}:${identity.userId}`;
+    const limiter = this._options.logWrites;
+    if (limiter.take(key, rows)) return;
+    throw new HttpError(
+      429,
+      {
+        code: 'over_request_rate_limit',
+        message: `Too many rows written to ${table.name}; try again later`,
+        details: null,
+        hint: null,
+      },
+      { 'Retry-After': String(limiter.retryAfterSeconds(key, rows)) },
+    );
   }
 
   private async _select(
@@ -185,8 +231,10 @@ export class RestApi {
       scopeSql(table, selectScope(caller, table.name), caller, params),
       params,
     );
+    // Like a hosted project's maximum rows: a larger read is cut, and the client pages with range().
+    const limit = Math.min(query.limit ?? Infinity, this._options.maxRows);
     let sql = `select ${columnList(query.select)} from ${tableRef(table)} where ${where}${orderSql(query.order)}`;
-    if (query.limit !== null) sql += ` limit ${query.limit}`;
+    sql += ` limit ${limit}`;
     if (query.offset !== null) sql += ` offset ${query.offset}`;
     const [result] = await this._db.query<{ rows: number; body: string }>(
       `select count(*)::int as rows, coalesce(json_agg(_r), '[]'::json)::text as body from (${sql}) _r`,
@@ -253,6 +301,7 @@ export class RestApi {
     const names = columns.map((column) => column.name);
     const rule = insertRule(caller, table.name, names);
     if (!rule) throw refusal(caller, `permission denied for table ${table.name}`, writeDetail(names));
+    for (const row of rows) this._checkValues(table, row);
     const params = new Params();
     let write: string;
     if (rows.length === 0) {
@@ -328,14 +377,15 @@ export class RestApi {
     const scope = updateScope(caller, table.name, names);
     if (scope.kind === 'none')
       throw refusal(caller, `permission denied for table ${table.name}`, writeDetail(names));
+    this._checkValues(table, body);
     const params = new Params();
     const allowed = scopeSql(table, scope, caller, params);
-    await this._refuseRowsOutside(tx, table, query, allowed, params, caller);
+    const readable = scopeSql(table, selectScope(caller, table.name), caller, params);
+    await this._refuseVisibleRows(tx, table, query, allowed, readable, params, caller);
     const sets = columns.map(
       (column) => `${quoteIdent(column.name)} = ${params.typed(jsonToText(body[column.name]), column)}`,
     );
-    const write = `update ${tableRef(table)} set ${sets.join(', ')} where ${whereSql(query.filters, allowed, params)}`;
-    const readable = scopeSql(table, selectScope(caller, table.name), caller, params);
+    const write = `update ${tableRef(table)} set ${sets.join(', ')} where ${whereSql(query.filters, `(${allowed}) and (${readable})`, params)}`;
     const result = await this._run(tx, writeResultSql(write, query.select, allowed, readable), params);
     if (result.refused > 0) {
       throw refusal(caller, `new row violates row-level security policy for table "${table.name}"`);
@@ -353,34 +403,45 @@ export class RestApi {
     if (scope.kind === 'none') throw refusal(caller, `permission denied for table ${table.name}`);
     const params = new Params();
     const allowed = scopeSql(table, scope, caller, params);
-    await this._refuseRowsOutside(tx, table, query, allowed, params, caller);
-    const write = `delete from ${tableRef(table)} where ${whereSql(query.filters, allowed, params)}`;
     const readable = scopeSql(table, selectScope(caller, table.name), caller, params);
+    const write = `delete from ${tableRef(table)} where ${whereSql(query.filters, `(${allowed}) and (${readable})`, params)}`;
     return this._run(tx, writeResultSql(write, query.select, 'true', readable), params);
   }
 
-  /** A write whose filter also matches rows the caller may not touch is refused as a whole. */
-  private async _refuseRowsOutside(
+  /**
+   * A write acts only on rows the caller may see, as under row-level security: rows it may not
+   * see are simply not matched, so the answer says nothing about them. Rows it does see but may
+   * not change in these columns refuse the write as a whole, as the hosted project's guard does.
+   */
+  private async _refuseVisibleRows(
     tx: Queryable,
     table: TableDef,
     query: RestQuery,
     allowed: string,
+    readable: string,
     params: Params,
     caller: Caller,
   ): Promise<void> {
-    if (allowed === 'true') return;
+    if (allowed === 'true' || readable === 'false') return;
     const probe = new Params();
     probe.values.push(...params.values);
-    const [row] = await tx.query<{ outside: number }>(
-      `select count(*)::int as outside from ${tableRef(table)} where ${whereSql(query.filters, `not (${allowed})`, probe)}`,
+    const [row] = await tx.query<{ refused: number }>(
+      `select count(*)::int as refused from ${tableRef(table)} where ${whereSql(query.filters, `(${readable}) and not (${allowed})`, probe)}`,
       probe.values,
     );
-    if (row.outside > 0) {
+    if (row.refused > 0) {
       throw refusal(
         caller,
         `permission denied for table ${table.name}`,
-        'the filter matches rows this user may not change',
+        'the filter matches rows in which this user may not change these columns',
       );
+    }
+  }
+
+  /** Checks the database cannot make: where a stored address may point. */
+  private _checkValues(table: TableDef, values: Record<string, unknown>): void {
+    if (table.name === 'profiles' && 'avatar_url' in values) {
+      checkAvatarUrl(values.avatar_url, this._options.ownOrigins());
     }
   }
 

@@ -2,15 +2,22 @@
 // bound parameter.
 
 import type { Param } from '../db/database';
+import { restError } from '../http/http_error';
 import type { Caller, Scope } from './policies';
 import type { Filter, OrderTerm } from './query';
 import { findColumn, quoteIdent, typedParam, type ColumnDef, type TableDef } from './schema';
+
+/** Postgres binds at most this many values to one statement. */
+export const MAX_PARAMS = 65535;
 
 export class Params {
   readonly values: Param[] = [];
 
   /** Adds a value and answers the SQL that reads it as `type`. */
   typed(value: string | null, column: ColumnDef): string {
+    if (this.values.length >= MAX_PARAMS) {
+      throw restError(400, '54023', 'too many values in one request', `at most ${MAX_PARAMS}`);
+    }
     this.values.push(value);
     return typedParam(this.values.length, column.type);
   }

@@ -3,7 +3,7 @@
 
 import { createHash, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -71,5 +71,37 @@ export class FileStore {
 
   async remove(bucket: string, fileName: string): Promise<void> {
     await rm(this._path(bucket, fileName), { force: true });
+  }
+
+  /**
+   * Removes partial uploads and stored files that no object names (`bucket/file name` in
+   * `referenced`): what a crash between writing a file and recording it leaves. Run at start,
+   * before any upload can be under way.
+   */
+  async sweep(referenced: ReadonlySet<string>): Promise<number> {
+    let removed = 0;
+    const incoming = path.join(this.root, '.incoming');
+    removed += (await listDir(incoming)).length;
+    await rm(incoming, { recursive: true, force: true });
+    for (const bucket of await listDir(this.root)) {
+      if (!BUCKET_NAME.test(bucket)) continue;
+      for (const fileName of await listDir(path.join(this.root, bucket))) {
+        if (FILE_NAME.test(fileName) && !referenced.has(`${bucket}/${fileName}`)) {
+          await rm(path.join(this.root, bucket, fileName), { force: true });
+          removed++;
+        }
+      }
+    }
+    return removed;
+  }
+}
+
+async function listDir(dir: string): Promise<string[]> {
+  try {
+    return await readdir(dir);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return [];
+    throw error;
   }
 }

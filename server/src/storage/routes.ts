@@ -17,6 +17,8 @@ interface Bucket {
   id: string;
   public: boolean;
   file_size_limit: number | null;
+  /** Content types the bucket takes, or null for any. */
+  allowed_mime_types: string[] | null;
 }
 
 interface ObjectRow {
@@ -34,11 +36,30 @@ const FORM_FRAMING = 64 * 1024;
 const notFound = () => storageError(404, 'not_found', 'Object not found');
 const tooLarge = () => storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
 
-/** `3600` or `max-age=3600` as a Cache-Control value. */
-function cacheControlOf(value: string | null | undefined): string {
-  const text = (value ?? '').trim();
-  if (/^\d+$/.test(text)) return `max-age=${text}`;
-  return text && /^[\x20-\x7e]+$/.test(text) ? text : 'no-cache';
+/** The longest time a stored object may ask to be cached, whatever the uploader sent. */
+export const MAX_CACHE_SECONDS = 7 * 24 * 3600;
+
+/**
+ * The Cache-Control the server answers an object with, made by the server itself from what
+ * the uploader sent: `3600` or `max-age=3600` within the maximum, `no-store`, else `no-cache`.
+ */
+export function cacheControlOf(value: string | null | undefined): string {
+  const text = (value ?? '').trim().toLowerCase();
+  const seconds = /^\d+$/.test(text) ? text : /(?:^|[\s,])max-age=(\d+)(?:$|[\s,])/.exec(text)?.[1];
+  if (seconds !== undefined) return `max-age=${Math.min(Number(seconds.slice(0, 12)), MAX_CACHE_SECONDS)}`;
+  return /(?:^|[\s,])no-store(?:$|[\s,])/.test(text) ? 'no-store' : 'no-cache';
+}
+
+/** `image/png` of `Image/PNG; charset=x`. */
+function essenceOf(contentType: string): string {
+  return contentType.split(';')[0].trim().toLowerCase();
+}
+
+function checkMimeType(bucket: Bucket, contentType: string): void {
+  const essence = essenceOf(contentType);
+  if (bucket.allowed_mime_types && !bucket.allowed_mime_types.includes(essence)) {
+    throw storageError(415, 'invalid_mime_type', `mime type ${essence} is not supported`);
+  }
 }
 
 function contentTypeOf(value: string | null | undefined): string {
@@ -58,12 +79,15 @@ export class StorageApi {
   }
 
   private async _bucket(id: string): Promise<Bucket> {
-    const rows = await this._db.query<Bucket>(
-      'select id, public, file_size_limit::int as file_size_limit from storage.buckets where id = $1',
+    const rows = await this._db.query<Omit<Bucket, 'allowed_mime_types'> & { types: string | null }>(
+      `select id, public, file_size_limit::int as file_size_limit, array_to_json(allowed_mime_types)::text as types
+         from storage.buckets where id = $1`,
       [id],
     );
-    if (!rows[0]) throw storageError(404, 'Bucket not found', 'Bucket not found');
-    return rows[0];
+    const row = rows[0];
+    if (!row) throw storageError(404, 'Bucket not found', 'Bucket not found');
+    const { types, ...bucket } = row;
+    return { ...bucket, allowed_mime_types: types === null ? null : (JSON.parse(types) as string[]) };
   }
 
   private async _object(bucket: string, key: string): Promise<ObjectRow | null> {
@@ -151,6 +175,7 @@ export class StorageApi {
     }
     try {
       if (multipart) return await this._receiveForm(req, type, bucket);
+      checkMimeType(bucket, contentTypeOf(type));
       return {
         stored: await this._files.write(bucket.id, req, limit),
         contentType: contentTypeOf(type),
@@ -197,11 +222,20 @@ export class StorageApi {
     const file = [...form.values()].find((value): value is File => typeof value !== 'string');
     if (!file) throw storageError(400, 'InvalidRequest', 'The form holds no file');
     const cache = form.get('cacheControl');
+    checkMimeType(bucket, contentTypeOf(file.type));
     return {
       stored: await this._files.write(bucket.id, Readable.fromWeb(file.stream() as never), limit),
       contentType: contentTypeOf(file.type),
       cacheControl: cacheControlOf(typeof cache === 'string' ? cache : null),
     };
+  }
+
+  /** Removes what a crash left behind: partial uploads and files no object names. */
+  async sweep(): Promise<number> {
+    const rows = await this._db.query<{ bucket_id: string; file_name: string }>(
+      'select bucket_id, file_name from storage.objects',
+    );
+    return this._files.sweep(new Set(rows.map((row) => `${row.bucket_id}/${row.file_name}`)));
   }
 
   /** GET and HEAD of /object/public/<bucket>/<key>. */

@@ -2,8 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startBackend, type RunningBackend } from '../index';
-import { clientFor, signUp, type TestUser } from '../test_support';
+import type { RunningBackend } from '../index';
+import { clientFor, signUp, type TestUser, startTestBackend } from '../test_support';
 
 const APP = 'http://127.0.0.1:5173';
 let backend: RunningBackend;
@@ -14,7 +14,7 @@ let bob: TestUser;
 const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
 
 beforeAll(async () => {
-  backend = await startBackend({ appPublicUrl: APP });
+  backend = await startTestBackend({ appPublicUrl: APP });
   service = clientFor(backend, backend.serviceKey);
   alice = await signUp(backend);
   bob = await signUp(backend);
@@ -117,6 +117,44 @@ describe('avatars', () => {
       .upload(key, new Uint8Array(5 * 1024 * 1024 + 1), { contentType: 'image/jpeg' });
     expect(error).toMatchObject({ statusCode: '413' });
     expect(await publicBytes('avatars', key)).toBe(404);
+  });
+
+  test.each([
+    ['an HTML page', 'text/html'],
+    ['an SVG picture (it may carry scripts)', 'image/svg+xml'],
+    ['bytes without a type', ''],
+  ])('refuses %s, raw or as a form, and stores nothing', async (_name, type) => {
+    const key = `${alice.id}/page-${type.replace(/\W/g, '') || 'none'}.jpg`;
+    const bucket = alice.client.storage.from('avatars');
+    const raw = await rawPost(
+      `/storage/v1/object/avatars/${key}`,
+      {
+        apikey: backend.publishableKey,
+        Authorization: `Bearer ${alice.session.access_token}`,
+        ...(type ? { 'Content-Type': type } : {}),
+      },
+      new TextEncoder().encode('<script>alert(1)</script>'),
+    );
+    expect(raw).toBe(415);
+    if (type) {
+      const form = await bucket.upload(key, new Blob(['<script>alert(1)</script>'], { type }));
+      expect(form.error).toMatchObject({ statusCode: '415' });
+    }
+    expect(await publicBytes('avatars', key)).toBe(404);
+  });
+
+  test.each([
+    ['3600', 'max-age=3600'],
+    ['public, max-age=999999999999, immutable', `max-age=${7 * 24 * 3600}`],
+    ['private, x-evil="1"', 'no-cache'],
+  ])('Cache-Control %j is answered as %j', async (sent, answered) => {
+    const key = `${alice.id}/cache-${sent.length}.png`;
+    const { error } = await alice.client.storage
+      .from('avatars')
+      .upload(key, new Uint8Array([1]), { contentType: 'image/png', cacheControl: sent, upsert: true });
+    expect(error).toBeNull();
+    const res = await fetch(`${backend.url}/storage/v1/object/public/avatars/${key}`, { method: 'HEAD' });
+    expect(res.headers.get('cache-control')).toBe(answered);
   });
 
   test('without a signed-in user nothing is written', async () => {
