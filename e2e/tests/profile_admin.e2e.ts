@@ -4,31 +4,17 @@
 // note arrive while the profile is open.
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
+import { grantAdmin } from '../../server/src/cli/grant_admin';
 import type { RunningBackend } from '../../server/src/index';
 import { ensureCatalogue, expectBar, need, signIn, signUpDirect, sql, top } from '../app_session';
 import type { BackendHandle } from '../backend';
 import { eventually, newPhoneContext, test } from '../harness';
 import { jpegSize, twoColourPng } from '../pictures';
 
-/**
- * Makes the account an administrator the way the operator does: the profile's role written
- * through the backend's REST API with the service key.
- */
+/** Makes the account an administrator with the operator's own command. */
 async function makeAdministrator(backend: BackendHandle, email: string): Promise<void> {
   const key = (backend.raw as RunningBackend).serviceKey;
-  const response = await fetch(`${backend.url}/rest/v1/profiles?email=eq.${encodeURIComponent(email)}`, {
-    method: 'PATCH',
-    headers: {
-      apikey: key,
-      authorization: `Bearer ${key}`,
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-    },
-    body: JSON.stringify({ role: 'admin' }),
-  });
-  const rows = (await response.json()) as unknown[];
-  assert.ok(response.ok, `making ${email} administrator: HTTP ${response.status}`);
-  assert.equal(rows.length, 1, `no profile for ${email}`);
+  await grantAdmin({ url: backend.url, serviceKey: key, email });
 }
 
 /** A 1600 × 1200 picture, so the square crop has to be scaled down to 800. */
