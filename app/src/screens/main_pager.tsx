@@ -16,6 +16,7 @@ import { LoginScreen } from './login_screen';
 import { PlaceholderPage } from './placeholder_page';
 import { ProfilePlaceholder } from './profile_placeholder';
 import { SearchScreen } from './search_screen';
+import { StagingScreen } from './staging_screen';
 import { StoreScreen } from './store_screen';
 
 const BAR_HEIGHT = 56;
@@ -66,7 +67,7 @@ export const PAGER_PAGES: readonly PagerPage[] = [
     screenName: 'Staging',
     label: 'Qiro+',
     icon: letterG,
-    build: () => <PlaceholderPage title="Qiro+" icon={letterG(false)} />,
+    build: () => <StagingScreen />,
   },
   {
     screenName: 'Search Set',
