@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Observable } from '../lib/observable';
 import { clearDebugLines, debugLines } from '../lib/debug_log';
@@ -17,8 +17,11 @@ beforeEach(() => {
   clearDebugLines();
 });
 
-function renderTab() {
-  const host = new RecordingWebViewHost();
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+function renderTab(host = new RecordingWebViewHost()) {
   const launcher = new RecordingLauncher();
   const app = renderInApp(
     <StagingScreen
@@ -65,5 +68,15 @@ describe('StagingScreen', () => {
     // Nobody is signed in here, so the download through the backend is refused at once.
     expect(await within(viewer).findByText('ไม่สามารถเปิดไฟล์ได้')).toBeInTheDocument();
     expect(debugLines().some((line) => line.startsWith('Download Error: '))).toBe(true);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('switches on debugging of web contents only in a development build (%s)', (development, debugging) => {
+    vi.stubEnv('DEV', development);
+    const host = new RecordingWebViewHost();
+    renderTab(host);
+    expect(host.debugging).toBe(debugging);
   });
 });
