@@ -22,9 +22,16 @@ export function nodePdfEngine(): Promise<PdfEngine> {
       path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') + path.sep;
     return pdfjsEngine({
       pdfjs,
-      makeCanvas: (width, height) => createCanvas(width, height) as unknown as PdfCanvas,
+      makeScratch: (width, height) => createCanvas(width, height) as unknown as PdfCanvas,
+      present: (scratch, canvas) => {
+        (canvas.getContext('2d') as { drawImage(image: unknown, x: number, y: number): void }).drawImage(
+          scratch,
+          0,
+          0,
+        );
+      },
       pixelRatio: () => 1,
-      documentOptions: { standardFontDataUrl: fonts, verbosity: 0 },
+      documentOptions: () => ({ standardFontDataUrl: fonts, verbosity: 0 }),
     });
   })();
   return engine;

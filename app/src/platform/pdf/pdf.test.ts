@@ -26,6 +26,25 @@ describe('pdf engine (pdf.js)', () => {
     await doc.close();
   });
 
+  it('reads a kept file piece by piece instead of whole', async () => {
+    const engine = await nodePdfEngine();
+    const bytes = samplePdf({ pages: 20, pictureBytesPerPage: 300_000 });
+    const reads: number[] = [];
+    class CountingBlob extends Blob {
+      override slice(begin?: number, end?: number): Blob {
+        reads.push((end ?? this.size) - (begin ?? 0));
+        return super.slice(begin, end);
+      }
+    }
+    const counting = new CountingBlob([bytes]);
+    const doc = await engine.open(counting);
+    expect(doc.pageCount).toBe(20);
+    expect(await doc.pageSize(1)).toEqual({ width: 420, height: 595 });
+    const read = reads.reduce((sum, n) => sum + n, 0);
+    expect(read).toBeLessThan(bytes.byteLength / 4);
+    await doc.close();
+  });
+
   it('refuses bytes that are no PDF', async () => {
     const engine = await nodePdfEngine();
     await expect(engine.open(new TextEncoder().encode('<html>not a manual</html>'))).rejects.toThrow();
@@ -47,8 +66,9 @@ describe('backingSize', () => {
   it.each([
     // page, scale, pixel ratio → backing width, height
     [{ width: 420, height: 595 }, 1, 1, 420, 595],
-    [{ width: 420, height: 595 }, 1.5, 2, 1260, 1785],
-    [{ width: 420, height: 595 }, 5, 3, 3441, 4875],
+    [{ width: 420, height: 595 }, 0.85, 2, 714, 1011],
+    [{ width: 420, height: 595 }, 2, 2, 1216, 1723],
+    [{ width: 420, height: 595 }, 5, 2, 1216, 1723],
   ])('%j at %d × %d', (page, scale, ratio, width, height) => {
     const size = backingSize(page, scale, ratio);
     expect([size.width, size.height]).toEqual([width, height]);

@@ -2,22 +2,27 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { PdfCanvas, PdfDocument, PdfEngine, PdfPageSize, PdfRenderTask } from './types';
 
-/** A canvas of this many pixels is about 64 MB; bigger pages are drawn at a lower resolution. */
-export const MAX_CANVAS_PIXELS = 16_777_216;
+/**
+ * At most this many pixels a page (8 MB; a page drawn 1215 px wide): past it a page is drawn at a
+ * lower resolution and scaled up, as phone browsers do. The browser keeps more than one copy of
+ * each canvas, so a deep zoom at full resolution would take several times the manual's size.
+ */
+export const MAX_CANVAS_PIXELS = 2_097_152;
 
-type PdfjsModule = Pick<typeof import('pdfjs-dist'), 'getDocument'>;
+type PdfjsModule = Pick<typeof import('pdfjs-dist'), 'getDocument' | 'PDFDataRangeTransport'>;
+
+/** How much of a file is read at a time when pages ask for it. */
+export const RANGE_CHUNK_BYTES = 65_536;
 
 export interface AdapterOptions {
   pdfjs: PdfjsModule;
-  /** A scratch canvas to draw on before the picture is copied to the shown one. */
-  makeCanvas(width: number, height: number): PdfCanvas;
+  /** A canvas to draw on while the shown one keeps its old picture. */
+  makeScratch(width: number, height: number): PdfCanvas;
+  /** Puts the finished picture on the shown canvas (sized already) and frees the scratch. */
+  present(scratch: PdfCanvas, canvas: PdfCanvas): void;
   pixelRatio(): number;
-  /** Extra options for getDocument (fonts in Node). */
-  documentOptions?: Record<string, unknown>;
-}
-
-interface Context2D {
-  drawImage(image: unknown, x: number, y: number): void;
+  /** Extra options for getDocument (fonts in Node, the shared worker in the browser). */
+  documentOptions?: () => Record<string, unknown>;
 }
 
 /** The backing size of a page drawn at a scale: the pixel ratio on top, within the cap. */
@@ -38,6 +43,8 @@ function isCancel(error: unknown): boolean {
 
 class PdfjsDocument implements PdfDocument {
   private readonly pages = new Map<number, Promise<PDFPageProxy>>();
+  /** Pages are drawn one after another, so a zoom holds one new picture at a time beside the old ones. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly proxy: PDFDocumentProxy,
@@ -65,12 +72,14 @@ class PdfjsDocument implements PdfDocument {
   renderPage(pageNumber: number, canvas: PdfCanvas, scale: number): PdfRenderTask {
     let cancelled = false;
     let cancelTask: (() => void) | null = null;
+    const turn = this.queue;
     const done = (async () => {
+      await turn;
       const page = await this.page(pageNumber);
       if (cancelled) return false;
       const base = page.getViewport({ scale: 1 });
       const backing = backingSize(base, scale, this.options.pixelRatio());
-      const scratch = this.options.makeCanvas(backing.width, backing.height);
+      const scratch = this.options.makeScratch(backing.width, backing.height);
       const task = page.render({
         canvas: null,
         canvasContext: scratch.getContext('2d') as CanvasRenderingContext2D,
@@ -90,10 +99,10 @@ class PdfjsDocument implements PdfDocument {
         canvas.style.width = `${base.width * scale}px`;
         canvas.style.height = `${base.height * scale}px`;
       }
-      (canvas.getContext('2d') as Context2D).drawImage(scratch, 0, 0);
-      scratch.width = 0; // frees its pixels at once
+      this.options.present(scratch, canvas);
       return true;
     })();
+    this.queue = done.catch(() => undefined);
     return {
       done,
       cancel: () => {
@@ -103,22 +112,52 @@ class PdfjsDocument implements PdfDocument {
     };
   }
 
+  releasePage(pageNumber: number): void {
+    const page = this.pages.get(pageNumber);
+    if (!page) return;
+    this.pages.delete(pageNumber);
+    void page.then((loaded) => loaded.cleanup()).catch(() => undefined);
+  }
+
   async close(): Promise<void> {
     this.pages.clear();
     await this.proxy.destroy();
   }
 }
 
+/** Ranges of a Blob as pdf.js asks for them; a file that can no longer be read ends the document. */
+function blobTransport(pdfjs: PdfjsModule, blob: Blob, onFailure: () => void) {
+  const transport = new pdfjs.PDFDataRangeTransport(blob.size, null);
+  transport.requestDataRange = (begin: number, end: number) => {
+    void blob
+      .slice(begin, end)
+      .arrayBuffer()
+      .then((buffer) => transport.onDataRange(begin, new Uint8Array(buffer)), onFailure);
+  };
+  return transport;
+}
+
 export function pdfjsEngine(options: AdapterOptions): PdfEngine {
   return {
-    async open(bytes) {
+    async open(source) {
+      let failed = () => {};
+      const data =
+        source instanceof Uint8Array
+          ? { data: source }
+          : {
+              range: blobTransport(options.pdfjs, source, () => failed()),
+              rangeChunkSize: RANGE_CHUNK_BYTES,
+              disableAutoFetch: true,
+              disableStream: true,
+            };
       const task = options.pdfjs.getDocument({
-        data: bytes,
+        ...data,
         // Fonts are drawn from their outlines; no code is built from the file.
         isEvalSupported: false,
         enableXfa: false,
-        ...options.documentOptions,
+        ...options.documentOptions?.(),
       });
+      failed = () => void task.destroy();
       return new PdfjsDocument(await task.promise, options);
     },
   };

@@ -29,12 +29,12 @@ function escapePdfText(text: string): string {
   return text.replace(/[\\()]/g, (c) => `\\${c}`);
 }
 
-export function samplePdf(options: SamplePdfOptions): Uint8Array {
+export function samplePdf(options: SamplePdfOptions): Uint8Array<ArrayBuffer> {
   const width = options.width ?? 420;
   const height = options.height ?? 595;
   const label = options.label ?? 'Page';
   const pictureSide = options.pictureBytesPerPage
-    ? Math.max(1, Math.floor(Math.sqrt(options.pictureBytesPerPage / 3)))
+    ? Math.max(1, Math.ceil(Math.sqrt(options.pictureBytesPerPage / 3)))
     : 0;
   const chunks: Uint8Array[] = [];
   const offsets: number[] = [];

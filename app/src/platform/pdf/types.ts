@@ -11,7 +11,7 @@ export interface PdfPageSize {
 export interface PdfCanvas {
   width: number;
   height: number;
-  getContext(kind: '2d'): unknown;
+  getContext(kind: '2d' | 'bitmaprenderer'): unknown;
   style?: { width: string; height: string };
 }
 
@@ -31,10 +31,15 @@ export interface PdfDocument {
    * one is ready.
    */
   renderPage(pageNumber: number, canvas: PdfCanvas, scale: number): PdfRenderTask;
+  /** A page off the screen gives back what drawing it took (it is loaded again when needed). */
+  releasePage(pageNumber: number): void;
   close(): Promise<void>;
 }
 
 export interface PdfEngine {
-  /** Rejects when the bytes are no readable PDF. The bytes may be handed over (detached). */
-  open(bytes: Uint8Array): Promise<PdfDocument>;
+  /**
+   * Rejects when the data is no readable PDF. Bytes may be handed over (detached); a Blob (a
+   * kept file) is read piece by piece as pages need it, so a large manual is never loaded whole.
+   */
+  open(source: Uint8Array | Blob): Promise<PdfDocument>;
 }

@@ -36,6 +36,8 @@ function PdfPage({
     };
   }, [pdfDocument, pageNumber]);
 
+  useEffect(() => () => pdfDocument.releasePage(pageNumber), [pdfDocument, pageNumber]);
+
   const page = size ?? fallbackSize;
   const scale = (cssWidth / page.width) * zoom;
 

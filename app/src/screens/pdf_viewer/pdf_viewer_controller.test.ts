@@ -30,14 +30,15 @@ function harness(pdfSource: string, respond?: () => Response): Harness {
   const opened: Uint8Array[] = [];
   const sources: PdfViewerSources = {
     fileExists: (path) => files.exists(path),
-    readFile: (path) => files.readBytes(path),
+    readFile: (path) => files.readBlob(path),
     download: (url, path, onProgress) =>
       downloadToFile(url, path, {
         onProgress,
         http,
         endpoint: { url: BACKEND, publishableKey: 'key', accessToken: () => 'token' },
       }),
-    openPdf: async (bytes) => {
+    openPdf: async (file) => {
+      const bytes = new Uint8Array(await file.arrayBuffer());
       if (new TextDecoder().decode(bytes.subarray(0, 5)) !== '%PDF-')
         throw new Error('Invalid PDF structure');
       opened.push(bytes);

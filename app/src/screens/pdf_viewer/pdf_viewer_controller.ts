@@ -26,17 +26,18 @@ export interface PdfViewerProps {
 
 export interface PdfViewerSources {
   fileExists(path: string): Promise<boolean>;
-  readFile(path: string): Promise<Uint8Array>;
+  /** The kept file, read piece by piece as the viewer needs it. */
+  readFile(path: string): Promise<Blob>;
   download(url: string, path: string, onProgress: (received: number, total: number) => void): Promise<void>;
-  openPdf(bytes: Uint8Array): Promise<PdfDocument>;
+  openPdf(file: Blob): Promise<PdfDocument>;
   showBar(text: string, tone: BarTone, durationMs: number): void;
 }
 
 export const appPdfViewerSources = (showBar: PdfViewerSources['showBar']): PdfViewerSources => ({
   fileExists: (path) => files.exists(path),
-  readFile: (path) => files.readBytes(path),
+  readFile: (path) => files.readBlob(path),
   download: (url, path, onProgress) => downloadToFile(url, path, { onProgress }),
-  openPdf: (bytes) => pdf.open(bytes),
+  openPdf: (file) => pdf.open(file),
   showBar,
 });
 
@@ -147,9 +148,9 @@ export class PdfViewerController extends ScreenController<PdfViewerSnapshot> {
     if (this._opening) return;
     this._opening = true;
     try {
-      const bytes = await this.stillShownAfter(this.sources.readFile(path));
-      if (!bytes.shown) return;
-      const opened = await this.sources.openPdf(bytes.value);
+      const file = await this.stillShownAfter(this.sources.readFile(path));
+      if (!file.shown) return;
+      const opened = await this.sources.openPdf(file.value);
       if (!this.mounted) {
         void opened.close().catch(() => undefined);
         return;
