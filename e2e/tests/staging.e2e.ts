@@ -1,7 +1,7 @@
 // The web tab on a page of the app's own origin (the e2e build's start page): the veil, a PDF
 // link opening a kept manual in the viewer with zoom, a manual that cannot be fetched leaving
-// nothing behind, a copy handed to the search tab, a page's upload field answered through the
-// app's picker, and an address of another origin on the browser panel.
+// nothing behind, the page's upload field and camera answered through the app, links kept in the
+// tab's own history, a copy handed to the search tab, and another origin on the browser panel.
 import assert from 'node:assert/strict';
 import type { FrameLocator, Locator, Page, Request } from 'playwright-core';
 import { samplePdf } from '../../app/src/platform/pdf/sample_pdf';
@@ -137,6 +137,33 @@ export const tests = [
       ).setFiles({ name: 'brick.png', mimeType: 'image/png', buffer: Buffer.from([137, 80, 78, 71]) });
       await hosted.getByText('picked: brick.png').waitFor();
 
+      // The page's camera waits for the user's answer; a refusal reaches the page.
+      await hosted.locator('#camera').click();
+      const question = page.getByRole('dialog').filter({ hasText: 'อนุญาตให้เว็บใช้กล้อง?' });
+      await question.getByRole('button', { name: 'ไม่อนุญาต' }).click();
+      await hosted.getByText('camera: NotAllowedError').waitFor();
+
+      // Links go through the tab's own history, not the app's; reload brings the veil back.
+      const appHistory = await page.evaluate(() => history.length);
+      await hosted.locator('#next').click();
+      await hosted.getByRole('heading', { name: 'หน้าถัดไป' }).waitFor();
+      const toolbar = stagingTab(page).getByRole('toolbar');
+      await toolbar.getByRole('button', { name: 'ย้อนกลับ' }).click();
+      await hosted.getByRole('heading', { name: 'ร้านตัวต่อ' }).waitFor();
+      await toolbar.getByRole('button', { name: 'ไปข้างหน้า' }).click();
+      await hosted.getByRole('heading', { name: 'หน้าถัดไป' }).waitFor();
+      await toolbar.getByRole('button', { name: 'ย้อนกลับ' }).click();
+      await hosted.getByRole('heading', { name: 'ร้านตัวต่อ' }).waitFor();
+      assert.equal(await page.evaluate(() => history.length), appHistory);
+      const veils = (await veilStates(page)).length;
+      await toolbar.getByRole('button', { name: 'โหลดใหม่' }).click();
+      await eventually(async () => {
+        const seen = await veilStates(page);
+        assert.ok(seen.length >= veils + 2 && seen.at(-1) === 'off', `veil: ${seen.join(' ')}`);
+      });
+      await toolbar.getByRole('button', { name: 'ค้นหาด้วยเสียง' }).click();
+      await expectBar(page, 'เลื่อนขึ้นบนสุดให้แล้วครับ กดใช้ไมค์บนเว็บได้เลย!');
+
       // A copy on the page goes to the search tab, which searches the copied text.
       await hosted.locator('#code').click();
       await hosted.locator('#code').selectText();
@@ -163,7 +190,7 @@ export const tests = [
       const opened = await popup;
       await eventually(async () => assert.equal(opened.url(), away));
       await opened.close();
-      await stagingTab(page).getByRole('button', { name: 'ย้อนกลับ' }).click();
+      await stagingTab(page).getByRole('toolbar').getByRole('button', { name: 'ย้อนกลับ' }).click();
       await hosted.getByRole('heading', { name: 'ร้านตัวต่อ' }).waitFor();
     },
     { needsBackend: true, timeoutMs: 150_000 },
