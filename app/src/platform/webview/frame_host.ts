@@ -54,7 +54,6 @@ export class FrameWebViewHost extends HistoryHost implements WebViewHost {
       kind: 'embedded',
       attach: (container) => this.attach(container),
     });
-    this.appWindow.addEventListener('message', this.onWindowMessage);
   }
 
   private get appOrigin(): string {
@@ -78,12 +77,15 @@ export class FrameWebViewHost extends HistoryHost implements WebViewHost {
     frame.allow = 'camera; microphone';
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
     frame.addEventListener('load', this.onFrameLoad);
+    // Channel messages are heard only while the frame is in the tab.
+    this.appWindow.addEventListener('message', this.onWindowMessage);
     container.appendChild(frame);
     this.frame = frame;
     const current = this.history.current;
     if (current) this.show(current);
     return () => {
       frame.removeEventListener('load', this.onFrameLoad);
+      this.appWindow.removeEventListener('message', this.onWindowMessage);
       frame.remove();
       if (this.frame === frame) this.frame = null;
     };
