@@ -113,7 +113,7 @@ export class FrameWebViewHost extends HistoryHost implements WebViewHost {
   private readonly onFrameLoad = (): void => {
     const win = this.pageWindow();
     const shown = win?.location.href;
-    if (shown === 'about:blank' && this.history.current !== 'about:blank') return; // the empty first document
+    if (shown === 'about:blank') return; // the empty document a new frame starts with
     if (win && shown) {
       // A redirect of the host's own load replaces its entry; the page's own navigation (a
       // form, a script) is a new one.
