@@ -31,7 +31,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg}'],
         // The in-memory SQLite driver only runs under Node.
         globIgnores: ['**/memory_driver-*.js'],
-        navigateFallbackDenylist: [/^\/storage\//, /^\/auth\//, /^\/rest\//],
+        // A page of the app's origin that the web tab frames is a file, never the app again.
+        navigateFallbackDenylist: [/^\/storage\//, /^\/auth\//, /^\/rest\//, /\/[^/?]+\.[^/?]+(\?.*)?$/],
       },
     }),
   ],

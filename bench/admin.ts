@@ -18,7 +18,8 @@ import { silentProgress } from '../tools/catalogue/progress';
 import { publishCatalogue } from '../tools/catalogue/publish';
 import { SAMPLE_DIR } from '../tools/catalogue/sample';
 import { CsvFolderSource } from '../tools/catalogue/sources';
-import { BROWSER_FLAGS, buildApp, findChromium, median } from './install';
+import { BROWSER_FLAGS, findChromium, median } from './common';
+import { buildApp } from './install';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const workDir = path.join(root, '.data', 'bench');

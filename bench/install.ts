@@ -14,6 +14,7 @@ import { serveStatic } from '../e2e/static_server';
 import { startBackend } from '../server/src/index';
 import { silentProgress } from '../tools/catalogue/progress';
 import { CATALOGUE_BUCKET, CATALOGUE_OBJECTS, publishCatalogue } from '../tools/catalogue/publish';
+import { BROWSER_FLAGS, findChromium, median } from './common';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const workDir = path.join(root, '.data', 'bench');
@@ -49,29 +50,6 @@ interface AppRun {
   seconds: number;
   peakMb: number;
   steps: { text: string; seconds: number }[];
-}
-
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-export const BROWSER_FLAGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-];
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 const seconds = (n: number) => n.toFixed(2);

@@ -2,6 +2,7 @@
 const benches: Record<string, () => Promise<{ run(args: string[]): Promise<void> }>> = {
   admin: () => import('./admin'),
   install: () => import('./install'),
+  manual: () => import('./manual'),
   search: () => import('./search'),
 };
 

@@ -5,7 +5,7 @@
 // Settings: CHROMIUM_PATH (else `chromium` on PATH), E2E_SKIP_BUILD=1 (reuse the last build),
 // E2E_HEADFUL=1 (show the browser).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type ConsoleMessage } from 'playwright-core';
@@ -21,6 +21,10 @@ const keptBuildDir = process.env.E2E_BUILD_DIR ? path.resolve(process.env.E2E_BU
 const buildDir = keptBuildDir ?? path.join(e2eDir, 'dist', `run-${process.pid}`);
 const screenshotDir = path.join(e2eDir, 'screenshots');
 const DEFAULT_TIMEOUT_MS = 60_000;
+// Pages the web tab opens in these builds, served beside the app so they are of its origin.
+const FIXTURE_PAGES = path.join(e2eDir, 'fixtures');
+const FIXTURE_PATH = '/e2e-fixtures';
+const STAGING_START_PATH = `${FIXTURE_PATH}/staging/index.html`;
 
 const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -48,7 +52,11 @@ function buildApp(backend: BackendHandle | null): void {
   if (keptBuildDir && process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(buildDir, 'index.html'))) {
     return;
   }
-  const env: NodeJS.ProcessEnv = { ...process.env, VITE_E2E: '1' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    VITE_E2E: '1',
+    VITE_STAGING_START_URL: STAGING_START_PATH,
+  };
   if (backend) {
     env.VITE_BACKEND_URL = backend.url;
     if (backend.publishableKey) env.VITE_BACKEND_PUBLISHABLE_KEY = backend.publishableKey;
@@ -64,6 +72,7 @@ function buildApp(backend: BackendHandle | null): void {
     },
   );
   if (result.status !== 0) throw new Error('vite build failed');
+  cpSync(FIXTURE_PAGES, path.join(buildDir, FIXTURE_PATH.slice(1)), { recursive: true });
 }
 
 interface LoadedTest extends E2eTest {

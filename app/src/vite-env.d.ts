@@ -6,4 +6,5 @@ interface ImportMetaEnv {
   readonly VITE_BACKEND_PUBLISHABLE_KEY?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_E2E?: string;
+  readonly VITE_STAGING_START_URL?: string;
 }

@@ -17,6 +17,7 @@ import { MarketInvestScreen } from './market_invest_screen';
 import { PlaceholderPage } from './placeholder_page';
 import { ProfileScreen } from './profile_screen';
 import { SearchScreen } from './search_screen';
+import { StagingScreen } from './staging_screen';
 import { StoreScreen } from './store_screen';
 
 const BAR_HEIGHT = 56;
@@ -67,7 +68,7 @@ export const PAGER_PAGES: readonly PagerPage[] = [
     screenName: 'Staging',
     label: 'Qiro+',
     icon: letterG,
-    build: () => <PlaceholderPage title="Qiro+" icon={letterG(false)} />,
+    build: () => <StagingScreen />,
   },
   {
     screenName: 'Search Set',

@@ -65,6 +65,10 @@ export const files = {
   async readStream(path: string): Promise<ReadableStream<Uint8Array>> {
     return current().readStream(normalisePath(path));
   },
+  /** The file as a Blob read piece by piece on demand (a large file is not loaded at once). */
+  async readBlob(path: string): Promise<Blob> {
+    return current().readBlob(normalisePath(path));
+  },
   async copy(from: string, to: string): Promise<void> {
     return current().copy(normalisePath(from), fileTarget(to));
   },

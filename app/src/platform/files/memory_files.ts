@@ -116,6 +116,10 @@ export class MemoryFiles implements FilesBackend {
     });
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([this.file(path).slice()]);
+  }
+
   async copy(from: string, to: string): Promise<void> {
     this.put(to, this.file(from).slice());
   }

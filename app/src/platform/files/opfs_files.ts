@@ -113,6 +113,12 @@ export class OpfsFiles implements FilesBackend {
     return file.stream();
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    const file = await this.fileOrNull(path);
+    if (!file) throw new FileNotFoundError(path);
+    return file;
+  }
+
   async copy(from: string, to: string): Promise<void> {
     const source = await this.fileOrNull(from);
     if (!source) throw new FileNotFoundError(from);

@@ -21,6 +21,7 @@ export interface FilesBackend {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   openWrite(path: string, append: boolean): Promise<FileWriter>;
   readStream(path: string): Promise<ReadableStream<Uint8Array>>;
+  readBlob(path: string): Promise<Blob>;
   copy(from: string, to: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   list(dir: string): Promise<FileEntry[]>;

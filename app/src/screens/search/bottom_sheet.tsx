@@ -7,10 +7,17 @@ import type { ReactNode } from 'react';
 
 export type SheetBuilder<T> = (close: (value: T | null) => void) => ReactNode;
 
+export interface SheetOptions {
+  maxHeight?: string;
+  height?: string;
+  /** Of the top corners (default 20). */
+  radius?: number;
+}
+
 export interface SheetHost {
   /** The sheet element to render (null while none is open). */
   sheet: ReactNode;
-  open<T>(build: SheetBuilder<T>, options?: { maxHeight?: string; height?: string }): Promise<T | null>;
+  open<T>(build: SheetBuilder<T>, options?: SheetOptions): Promise<T | null>;
 }
 
 interface OpenSheet {
@@ -18,6 +25,7 @@ interface OpenSheet {
   finish: (value: unknown) => void;
   height?: string;
   maxHeight?: string;
+  radius?: number;
 }
 
 export function useBottomSheet(): SheetHost {
@@ -25,28 +33,22 @@ export function useBottomSheet(): SheetHost {
   const currentRef = useRef<OpenSheet | null>(null);
   useEffect(() => () => currentRef.current?.finish(null), []);
 
-  const open = useCallback(
-    <T,>(
-      build: SheetBuilder<T>,
-      options: { maxHeight?: string; height?: string } = {},
-    ): Promise<T | null> => {
-      currentRef.current?.finish(null);
-      return new Promise<T | null>((resolve) => {
-        let done = false;
-        const finish = (value: unknown) => {
-          if (done) return;
-          done = true;
-          if (currentRef.current === entry) currentRef.current = null;
-          setCurrent((shown) => (shown === entry ? null : shown));
-          resolve(value as T | null);
-        };
-        const entry: OpenSheet = { content: build(finish), finish, ...options };
-        currentRef.current = entry;
-        setCurrent(entry);
-      });
-    },
-    [],
-  );
+  const open = useCallback(<T,>(build: SheetBuilder<T>, options: SheetOptions = {}): Promise<T | null> => {
+    currentRef.current?.finish(null);
+    return new Promise<T | null>((resolve) => {
+      let done = false;
+      const finish = (value: unknown) => {
+        if (done) return;
+        done = true;
+        if (currentRef.current === entry) currentRef.current = null;
+        setCurrent((shown) => (shown === entry ? null : shown));
+        resolve(value as T | null);
+      };
+      const entry: OpenSheet = { content: build(finish), finish, ...options };
+      currentRef.current = entry;
+      setCurrent(entry);
+    });
+  }, []);
 
   const sheet = current ? (
     <Drawer
@@ -56,8 +58,8 @@ export function useBottomSheet(): SheetHost {
       slotProps={{
         paper: {
           sx: {
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
+            borderTopLeftRadius: current.radius ?? 20,
+            borderTopRightRadius: current.radius ?? 20,
             height: current.height,
             maxHeight: current.maxHeight ?? '70vh',
             display: 'flex',
