@@ -12,6 +12,7 @@ import { AuthService } from '../services/auth_service';
 import { Backend } from '../services/backend';
 import { AMBER_800, GREY } from '../ui/colors';
 import { useMessageBarInset } from '../ui/message_bar';
+import { ChecklistScreen } from './checklist_screen';
 import { LoginScreen } from './login_screen';
 import { PlaceholderPage } from './placeholder_page';
 import { ProfilePlaceholder } from './profile_placeholder';
@@ -84,7 +85,7 @@ export const PAGER_PAGES: readonly PagerPage[] = [
     screenName: 'Checklist',
     label: 'CheckList',
     icon: materialIcon(TaskAlt),
-    build: () => <PlaceholderPage title="CheckList" icon={placeholderIcon(TaskAlt)} />,
+    build: () => <ChecklistScreen />,
   },
   {
     screenName: 'Store',
