@@ -432,11 +432,11 @@ export class ChecklistController extends ScreenController<ChecklistSnapshot> {
     const progress = this._view.showProgress(TEXTS.fetching);
     let text: string | null;
     try {
-      const result = await this._io.linkFetcher.fetchLink(csvSourceUrl(address), { purpose: 'csv' });
-      progress.close();
+      const result = await this._io.linkFetcher
+        .fetchLink(csvSourceUrl(address), { purpose: 'csv' })
+        .finally(() => progress.close());
       text = result.status === 200 ? decodeUtf8(result.bytes) : null;
     } catch (error) {
-      progress.close();
       debugLog(`Fetch Link Error: ${errorText(error)}`);
       if (this.mounted) this._view.showBar(TEXTS.linkFailed, 'error');
       return;
