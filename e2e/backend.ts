@@ -28,6 +28,7 @@ type StartBackend = (options: {
   port: number;
   dataDir: string;
   appPublicUrl: string;
+  fetchAllowPrivate: boolean;
 }) => Promise<StartedBackend>;
 
 export async function startTestBackend(root: string, appUrl: string): Promise<BackendHandle> {
@@ -36,7 +37,13 @@ export async function startTestBackend(root: string, appUrl: string): Promise<Ba
   const module = (await import(pathToFileURL(entry).href)) as { startBackend?: StartBackend };
   if (typeof module.startBackend !== 'function') throw new Error(`${entry} exports no startBackend()`);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-backend-'));
-  const started = await module.startBackend({ port: 0, dataDir, appPublicUrl: appUrl });
+  // The link import's tests fetch from an upstream on 127.0.0.1.
+  const started = await module.startBackend({
+    port: 0,
+    dataDir,
+    appPublicUrl: appUrl,
+    fetchAllowPrivate: true,
+  });
   const url = started.url ?? started.baseUrl;
   if (!url) throw new Error('startBackend() returned no url');
   return {

@@ -9,6 +9,7 @@ import { AuthApi } from './auth/routes';
 import { Keys } from './auth/identity';
 import type { Param, Row } from './db/database';
 import { openDatabase } from './db/open';
+import { FetchLinkFunction, fetchPolicyOf } from './functions/fetch_link';
 import { createRequestHandler } from './http_app';
 import { allowedOrigins } from './http/cors';
 import { Outbox, type Mail } from './mail/outbox';
@@ -64,6 +65,8 @@ function complete(options: BackendOptions): Settings {
     appPublicUrl: checkAppUrl(options.appPublicUrl ?? DEFAULT_APP_PUBLIC_URL),
     confirmEmail: options.confirmEmail ?? false,
     jwtExpirySeconds: options.jwtExpirySeconds ?? 3600,
+    fetchAllowedHosts: (options.fetchAllowedHosts ?? []).map((host) => host.trim().toLowerCase()),
+    fetchAllowPrivate: options.fetchAllowPrivate ?? false,
   };
 }
 
@@ -97,6 +100,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     }),
     rest: new RestApi(db, keys),
     storage: new StorageApi(db, keys, new FileStore(path.join(dataDir, 'storage'))),
+    fetchLink: new FetchLinkFunction(keys, fetchPolicyOf(settings)),
   };
   const realtime = new RealtimeServer(db, keys, log);
   const server = createServer(createRequestHandler(apis, origins, log));

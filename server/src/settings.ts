@@ -29,6 +29,10 @@ export interface Settings {
   confirmEmail: boolean;
   /** Lifetime of an access token in seconds. */
   jwtExpirySeconds: number;
+  /** Hosts the fetch-link function may read (lower case); empty: any public host. */
+  fetchAllowedHosts: string[];
+  /** The fetch-link function may read private addresses on any port (tests only). */
+  fetchAllowPrivate: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -112,6 +116,9 @@ export function settingsFromEnvironment(
     appPublicUrl: checkAppUrl(pick('APP_PUBLIC_URL', DEFAULT_APP_PUBLIC_URL)),
     confirmEmail: parseBoolean('BACKEND_CONFIRM_EMAIL', env.BACKEND_CONFIRM_EMAIL),
     jwtExpirySeconds: 3600,
+    // A comma list like ADMIN_EMAILS: trimmed and lower-cased.
+    fetchAllowedHosts: parseEmailList(env.FETCH_ALLOWED_HOSTS),
+    fetchAllowPrivate: parseBoolean('FETCH_ALLOW_PRIVATE', env.FETCH_ALLOW_PRIVATE),
   };
   if (settings.publishableKey === settings.serviceKey) {
     throw new SettingsError('BACKEND_PUBLISHABLE_KEY and BACKEND_SERVICE_KEY must differ');
