@@ -51,7 +51,7 @@ interface AppRun {
   steps: { text: string; seconds: number }[];
 }
 
-function findChromium(): string {
+export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -61,7 +61,7 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
@@ -79,7 +79,7 @@ function ensureCatalogue(file: string): void {
   if (built.status !== 0) throw new Error('building the synthetic catalogue failed');
 }
 
-function buildApp(outDir: string, backendUrl: string, publishableKey: string): void {
+export function buildApp(outDir: string, backendUrl: string, publishableKey: string): void {
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const built = spawnSync(
     process.execPath,
@@ -114,7 +114,7 @@ async function timeGunzip(backendUrl: string, dir: string, expectedBytes: number
 }
 
 /** Highest resident memory of the browser's renderer processes, where the page and its workers run. */
-async function rendererPeakMb(session: CDPSession): Promise<number> {
+export async function rendererPeakMb(session: CDPSession): Promise<number> {
   const info = (await session.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number }[];
   };

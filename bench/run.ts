@@ -1,5 +1,6 @@
 // npm run bench -- <name> [args]: each benchmark is a module exporting run(args).
 const benches: Record<string, () => Promise<{ run(args: string[]): Promise<void> }>> = {
+  checklist: () => import('./checklist'),
   install: () => import('./install'),
   search: () => import('./search'),
 };

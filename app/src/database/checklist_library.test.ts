@@ -9,7 +9,7 @@ import { checklistSourcesOver, type ChecklistSources } from '../screens/checklis
 import { RecordingLinkFetcher, textResult } from '../platform/link_fetch/recording_link_fetch';
 import { ensureChecklistStateTable } from '../screens/inner_list/checklist_store';
 import { partListCsv } from '../screens/inner_list/tools/csv_export';
-import { deleteGroupWithContents, readLibraryRows, readRowsNamedWith } from './checklist_library';
+import { deleteGroupWithContents, readLibraryRows, readRowsNamedWith } from './checklist_library_sql';
 import { writeImportedList } from './csv_import';
 import { DatabaseHelper } from './database_helper';
 

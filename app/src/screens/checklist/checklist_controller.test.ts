@@ -203,8 +203,10 @@ describe('loading', () => {
     const { controller } = shown(sources);
     await controller._loadChecklist();
     controller.chooseSortOption('name');
-    await settle();
+    // The rows on screen take the order at once; the reload follows.
     expect(controller.getSnapshot().items.map((r) => r.id)).toEqual(['a', 'b']);
+    await settle();
+    expect(sources.reads).toBe(2);
     controller.chooseSortOption('name');
     await settle();
     expect(controller.getSnapshot()).toMatchObject({ sortBy: 'name', sortReversed: true });

@@ -279,6 +279,8 @@ export class ChecklistController extends ScreenController<ChecklistSnapshot> {
     const next = chooseSort({ sortBy: this._sortBy, sortReversed: this._sortReversed }, value);
     this._sortBy = next.sortBy;
     this._sortReversed = next.sortReversed;
+    // The rows on screen take the new order at once; the reload then brings any change.
+    this._checklistItems = library.orderRows(this._checklistItems, { ...next, parentQtys: globalParentQtys });
     this.redraw();
     void this._loadChecklist();
   };

@@ -25,16 +25,20 @@ const present = (value: RowValue): boolean => value !== null && value !== undefi
 
 // ---- the saved row ----
 
-/** A stored row as the library hands it to a card: a copy with `piece_count`, a type and `set_num`. */
-export function toSavedItemRow(row: Row): SavedItemRow {
-  const item: RowMap = { ...row };
-  item.piece_count = present(row.num_parts) ? row.num_parts : null;
+/** Adds what a card expects of a saved row: `piece_count`, a type and, for a set, `set_num`. */
+function completeSavedRow(item: RowMap): SavedItemRow {
+  item.piece_count = present(item.num_parts) ? item.num_parts : null;
   if (!present(item.type)) {
-    const figNum = present(row.fig_num) ? String(row.fig_num) : null;
+    const figNum = present(item.fig_num) ? String(item.fig_num) : null;
     item.type = figNum !== null && figNum.startsWith('fig-') ? 'Minifigures' : 'Set';
   }
-  if (item.type === 'Set') item.set_num = row.fig_num;
+  if (item.type === 'Set') item.set_num = item.fig_num;
   return item as SavedItemRow;
+}
+
+/** A stored row as the library hands it to a card: a copy with `piece_count`, a type and `set_num`. */
+export function toSavedItemRow(row: Row): SavedItemRow {
+  return completeSavedRow({ ...row });
 }
 
 // ---- groups ----
@@ -53,15 +57,21 @@ export function getRenderGroup(row: RowMap): string {
 export const isGroupHeader = (row: RowMap): boolean => textOrEmpty(row.id) === groupKey(row);
 
 const ID_TIME_FLOOR = 1_500_000_000_000;
+// No text shorter than this can read as a number above the floor.
+const ID_TIME_MIN_LENGTH = String(ID_TIME_FLOOR).length;
 
 /** The epoch-ms time an id or group key carries in one of its "_" pieces (the last such), else 0. */
 export function idTime(text: string): number {
-  const pieces = text.split('_');
-  for (let i = pieces.length - 1; i >= 0; i--) {
-    const value = parseWholeNumber(pieces[i]);
-    if (value !== null && value > ID_TIME_FLOOR) return value;
+  let end = text.length;
+  for (;;) {
+    const start = text.lastIndexOf('_', end - 1) + 1;
+    if (end - start >= ID_TIME_MIN_LENGTH) {
+      const value = parseWholeNumber(text.slice(start, end));
+      if (value !== null && value > ID_TIME_FLOOR) return value;
+    }
+    if (start === 0) return 0;
+    end = start - 1;
   }
-  return 0;
 }
 
 /** `updated_at` as a whole number; 0 when missing or not one. */
@@ -131,6 +141,8 @@ export function narrowForSearch(rows: readonly SavedItemRow[], options: LoadOpti
 // ---- group summaries ----
 
 export interface GroupSummary {
+  /** The time in the group key, 0 when it has none. */
+  keyTime: number;
   latestEdit: number;
   creationTime: number;
   nameKey: string;
@@ -178,43 +190,67 @@ function describe(summary: GroupSummary, key: string, row: RowMap, parentQtys: R
   summary.type = textOrEmpty(row.type);
 }
 
-/** One summary per group key: edit and creation times from every row, the rest from the header. */
-export function buildGroupSummaries(
-  rows: readonly SavedItemRow[],
-  parentQtys: ReadonlyMap<string, number>,
-): Map<string, GroupSummary> {
+interface Entry {
+  row: SavedItemRow;
+  key: string;
+  id: string;
+  header: boolean;
+  /** Sets and part lists come first inside a list. */
+  leads: boolean;
+  /** The time in the row's own id; -1 until a comparison between members needs it. */
+  ownTime: number;
+  summary: GroupSummary;
+}
+
+/**
+ * Each row read once: its keys, and its group's summary (edit and creation times from every
+ * row; name, quantity and type from the header, else from the group's first row).
+ */
+function entriesOf(rows: readonly SavedItemRow[], parentQtys: ReadonlyMap<string, number>): Entry[] {
   const summaries = new Map<string, GroupSummary>();
-  const firstRows = new Map<string, SavedItemRow>();
-  for (const row of rows) {
+  const firstRows = new Map<GroupSummary, SavedItemRow>();
+  const entries = rows.map((row): Entry => {
     const key = groupKey(row);
+    const id = textOrEmpty(row.id);
+    const type = textOrEmpty(row.type);
     const edit = updatedAtOf(row);
-    const keyTime = idTime(key);
-    const created = keyTime > 0 ? keyTime : edit;
     let summary = summaries.get(key);
     if (!summary) {
+      const keyTime = idTime(key);
       summary = {
+        keyTime,
         latestEdit: edit,
-        creationTime: created,
+        creationTime: keyTime > 0 ? keyTime : edit,
         nameKey: '',
         quantity: 0,
         type: '',
         fromHeader: false,
       };
       summaries.set(key, summary);
-      firstRows.set(key, row);
+      firstRows.set(summary, row);
     } else {
       if (edit > summary.latestEdit) summary.latestEdit = edit;
-      if (created < summary.creationTime) summary.creationTime = created;
+      if (summary.keyTime === 0 && edit < summary.creationTime) summary.creationTime = edit;
     }
-    if (!summary.fromHeader && isGroupHeader(row)) {
+    const header = id === key;
+    if (header && !summary.fromHeader) {
       describe(summary, key, row, parentQtys);
       summary.fromHeader = true;
     }
+    return { row, key, id, header, leads: type === 'Set' || type === 'CSV', ownTime: -1, summary };
+  });
+  for (const [summary, row] of firstRows) {
+    if (!summary.fromHeader) describe(summary, groupKey(row), row, parentQtys);
   }
-  for (const [key, summary] of summaries) {
-    if (!summary.fromHeader) describe(summary, key, firstRows.get(key) as SavedItemRow, parentQtys);
-  }
-  return summaries;
+  return entries;
+}
+
+/** One summary per group key. */
+export function buildGroupSummaries(
+  rows: readonly SavedItemRow[],
+  parentQtys: ReadonlyMap<string, number>,
+): Map<string, GroupSummary> {
+  return new Map(entriesOf(rows, parentQtys).map((entry) => [entry.key, entry.summary]));
 }
 
 /** Groups by the chosen order, before reversal; 0 when the order sees them as equal. */
@@ -237,43 +273,24 @@ export function compareGroups(a: GroupSummary, b: GroupSummary, sortBy: SortBy):
 
 // ---- ordering ----
 
-interface SortEntry {
-  row: SavedItemRow;
-  key: string;
-  header: boolean;
-  /** Sets and part lists come first inside a list. */
-  leads: boolean;
-  ownTime: number;
-  id: string;
-  summary: GroupSummary;
-}
-
 /** The rows with every list's rows together, header first, groups in the chosen order. */
 export function orderRows(
   rows: readonly SavedItemRow[],
   options: Pick<LoadOptions, 'sortBy' | 'sortReversed' | 'parentQtys'>,
 ): SavedItemRow[] {
-  const summaries = buildGroupSummaries(rows, options.parentQtys);
-  const entries: SortEntry[] = rows.map((row) => {
-    const key = groupKey(row);
-    const id = textOrEmpty(row.id);
-    const type = textOrEmpty(row.type);
-    return {
-      row,
-      key,
-      header: id === key,
-      leads: type === 'Set' || type === 'CSV',
-      ownTime: idTime(id),
-      id,
-      summary: summaries.get(key) as GroupSummary,
-    };
-  });
+  const entries = entriesOf(rows, options.parentQtys);
+  const ownTime = (entry: Entry) => {
+    if (entry.ownTime < 0) entry.ownTime = idTime(entry.id);
+    return entry.ownTime;
+  };
   const { sortBy, sortReversed } = options;
   entries.sort((a, b) => {
     if (a.key === b.key) {
       if (a.header !== b.header) return a.header ? -1 : 1;
       if (a.leads !== b.leads) return a.leads ? -1 : 1;
-      if (a.ownTime > 0 && b.ownTime > 0 && a.ownTime !== b.ownTime) return b.ownTime - a.ownTime;
+      const ta = ownTime(a);
+      const tb = ownTime(b);
+      if (ta > 0 && tb > 0 && ta !== tb) return tb - ta;
       return compareCodeUnits(a.id, b.id);
     }
     const order = compareGroups(a.summary, b.summary, sortBy);
@@ -283,7 +300,11 @@ export function orderRows(
   return entries.map((entry) => entry.row);
 }
 
-/** The whole load over the rows as read (newest edit first): map, narrow, group and order. */
-export function _loadChecklist(rows: readonly Row[], options: LoadOptions): SavedItemRow[] {
-  return orderRows(narrowForSearch(rows.map(toSavedItemRow), options), options);
+/**
+ * The whole load over the rows as read (newest edit first): map, narrow, group and order. The
+ * rows are the load's own, just read: each becomes its saved row in place (a copy of 12,000
+ * rows is a good part of a load's time).
+ */
+export function _loadChecklist(rows: Row[], options: LoadOptions): SavedItemRow[] {
+  return orderRows(narrowForSearch(rows.map(completeSavedRow), options), options);
 }
