@@ -141,7 +141,10 @@ async function benchWasm(runs: number): Promise<{ load: number; sort: number }> 
       `  load      p50 ${ms(median(loads))} ms, p95 ${ms(p95(loads))} ms (limit ${LIMITS.loadMs} ms)`,
     );
     console.log(
-      `  sort      p50 ${ms(median(sorts))} ms, p95 ${ms(p95(sorts))} ms (limit ${LIMITS.sortMs} ms)`,
+      `  sort      p50 ${ms(median(sorts))} ms, p95 ${ms(p95(sorts))} ms (limit ${LIMITS.sortMs} ms): the shown rows in the new order`,
+    );
+    console.log(
+      `  reload    p50 ${ms(median(reloads))} ms, p95 ${ms(p95(reloads))} ms: the reload that follows a sort choice`,
     );
     console.log(`  JS heap after the runs: ${heapMb >= 0 ? '+' : ''}${heapMb.toFixed(1)} MB`);
     return { load: p95(loads), sort: p95(sorts) };
