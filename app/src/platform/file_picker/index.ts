@@ -4,16 +4,21 @@
 export interface PickFileOptions {
   /** The input's accept list, e.g. ".csv" or ".zip,application/zip". */
   accept: string;
+  /** Asks a phone for its camera ("environment": the back one). */
+  capture?: 'environment' | 'user';
+  /** Data attributes that mark the input (for tests); by default `data-file-picker`. */
+  dataset?: Record<string, string>;
 }
 
 /** Resolves with the chosen file, or null when the user cancels. */
-export function pickFile({ accept }: PickFileOptions): Promise<File | null> {
+export function pickFile({ accept, capture, dataset }: PickFileOptions): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
+    if (capture) input.setAttribute('capture', capture);
     input.style.display = 'none';
-    input.dataset.filePicker = accept;
+    Object.assign(input.dataset, dataset ?? { filePicker: accept });
 
     let settled = false;
     const finish = (file: File | null) => {

@@ -2,35 +2,20 @@
 // and saved sets and minifigures without a theme get theme, year and set text from the catalogue.
 
 import { debugLog, errorText } from '../../lib/debug_log';
-import { localIsoString } from '../../lib/local_time';
 import type { Row } from '../../platform/sqlite/types';
 import { textOrEmpty } from '../item_card/keys';
+import { isDefaultListName, listTitle } from '../item_card/titles';
 import type { RowMap, RowValue } from '../item_card/types';
-import { updatedAtOf } from './library';
 
+/** The names the repair looks for (the card shows such lists by a dated name already). */
 export const PLACEHOLDER_PREFIXES: readonly string[] = ['รายการใหม่', 'รายการที่ไม่มีชื่อ', 'custom_'];
 
-const DATED_PREFIXES: Readonly<Record<string, string>> = {
-  Custom_Fig_List: 'ชุดมินิฟิก ',
-  Custom_Set_List: 'ชุด Set ',
-  CSV: 'ชุดชิ้นส่วน ',
-  Stock_Parts: 'คลังชิ้นส่วน ',
-  Stock_Minifig: 'คลังมินิฟิก ',
-  Stock_Set: 'คลังชุดเลโก้ ',
-};
-
-/** Local "2024-03-05 09:07:03". */
-export function datedStamp(ms: number): string {
-  return localIsoString(new Date(ms)).slice(0, 19).replace('T', ' ');
-}
-
-/** The dated name a placeholder-named list gets, or null when it keeps its name. */
+/** The dated name a placeholder-named list gets (the name its card shows), or null when it keeps its name. */
 export function repairedName(row: RowMap): string | null {
   const name = textOrEmpty(row.name);
-  if (!PLACEHOLDER_PREFIXES.some((prefix) => name.startsWith(prefix))) return null;
-  if (row.updated_at === null || row.updated_at === undefined) return null;
-  const prefix = DATED_PREFIXES[textOrEmpty(row.type)];
-  return prefix === undefined ? null : `${prefix}${datedStamp(updatedAtOf(row))}`;
+  if (!isDefaultListName(name)) return null;
+  const dated = listTitle(row).name;
+  return dated === name ? null : dated;
 }
 
 export interface Rename {

@@ -26,7 +26,7 @@ import {
 } from './library';
 import { csvSourceUrl } from './link_source';
 import { chooseSort, SORT_ENTRIES, sortEntryLabel } from './menus';
-import { datedStamp, repairedName } from './repairs';
+import { repairedName } from './repairs';
 import { bodyRows, EDIT_BACKGROUND, filterTypeWords, isRowVisible, type VisibilityState } from './visibility';
 
 const T = 1_700_000_000_000; // an id time
@@ -366,8 +366,7 @@ describe('placeholder names', () => {
     [{ name: 'รายการที่ไม่มีชื่อ', type: 'CSV', updated_at: null }, null],
   ])('%j → %j', (row, name) => expect(repairedName(row)).toBe(name));
 
-  test('dated stamps pad to two digits', () => {
-    expect(datedStamp(at(2025, 1, 2, 3, 4, 5))).toBe('2025-01-02 03:04:05');
+  test('the first name of a new list pads to two digits', () => {
     expect(defaultListName(at(2025, 1, 2, 3, 4, 5))).toBe('รายการใหม่ 2025-01-02 03:04');
   });
 });
