@@ -6,7 +6,7 @@ import { DatabaseHelper } from '../database/database_helper';
 import { RecordingLinkFetcher, textResult } from '../platform/link_fetch/recording_link_fetch';
 import { renderInApp, shownBar } from '../ui/testing';
 import { ChecklistScreen } from './checklist_screen';
-import { checklistSourcesOver } from './checklist/sources';
+import { checklistSourcesOver, setChecklistSources } from './checklist/sources';
 import { installSampleCatalogue } from './inner_list/inner_list.fixture';
 import { sampleSources } from './item_card/card.fixture';
 import { setCardSources } from './item_card/sources';
@@ -33,6 +33,7 @@ beforeEach(async () => {
 
 afterAll(async () => {
   setCardSources(null);
+  setChecklistSources(null);
   await DatabaseHelper.resetForTests();
 });
 
@@ -43,9 +44,10 @@ function showTab(fetched = '3001,0,1') {
     pickCsvFile: async () => null,
     linkFetcher: new RecordingLinkFetcher(() => textResult(200, fetched)),
   });
+  setChecklistSources(sources);
   return renderInApp(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 10_000, itemHeight: 120 }}>
-      <ChecklistScreen sources={sources} />
+      <ChecklistScreen />
     </VirtuosoMockContext.Provider>,
   );
 }

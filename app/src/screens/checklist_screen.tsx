@@ -20,14 +20,12 @@ import { AppBarColourDialog, StripeColourDialog } from './checklist/colour_dialo
 import { DeleteDialog } from './checklist/delete_dialog';
 import { LinkDialog } from './checklist/link_dialog';
 import { MonthDialog } from './checklist/month_dialog';
-import { checklistSources, type ChecklistSources } from './checklist/sources';
+import { checklistSources } from './checklist/sources';
 import { TypeFilterDialog } from './checklist/type_filter_dialog';
 import { useScreenController } from './common/screen_controller';
 
-export function ChecklistScreen({ sources }: { sources?: ChecklistSources } = {}) {
-  const [controller] = useState(
-    () => new ChecklistController(sources ?? checklistSources(), globalTabChangeNotifier),
-  );
+export function ChecklistScreen() {
+  const [controller] = useState(() => new ChecklistController(checklistSources(), globalTabChangeNotifier));
   const navigator = useNavigator();
 
   // The view is in place before the controller attaches (the hook below).

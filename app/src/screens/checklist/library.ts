@@ -245,14 +245,6 @@ function entriesOf(rows: readonly SavedItemRow[], parentQtys: ReadonlyMap<string
   return entries;
 }
 
-/** One summary per group key. */
-export function buildGroupSummaries(
-  rows: readonly SavedItemRow[],
-  parentQtys: ReadonlyMap<string, number>,
-): Map<string, GroupSummary> {
-  return new Map(entriesOf(rows, parentQtys).map((entry) => [entry.key, entry.summary]));
-}
-
 /** Groups by the chosen order, before reversal; 0 when the order sees them as equal. */
 export function compareGroups(a: GroupSummary, b: GroupSummary, sortBy: SortBy): number {
   switch (sortBy) {

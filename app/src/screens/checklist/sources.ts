@@ -72,7 +72,15 @@ export function checklistSourcesOver(handles: {
 
 const FETCH_LINK_PATH = '/functions/v1/fetch-link';
 
+let override: ChecklistSources | null = null;
+
+/** Tests choose the tab's sources; null goes back to the app's. */
+export function setChecklistSources(sources: ChecklistSources | null): void {
+  override = sources;
+}
+
 export function checklistSources(): ChecklistSources {
+  if (override) return override;
   return checklistSourcesOver({
     catalogue: () => DatabaseService.instance.database,
     getMinifigsBySet: (setNum) => DatabaseService.instance.getMinifigsBySet(setNum),
