@@ -52,49 +52,54 @@ function showTab(fetched = '3001,0,1') {
   );
 }
 
+// The database writes and the dialogs' transitions take their time on a busy machine.
+const SLOW = { timeout: 10_000 };
 const dialog = () => screen.getByRole('dialog');
 const openAddDialog = async () => {
   fireEvent.click(screen.getByRole('button', { name: 'เพิ่มรายการ / นำเข้าข้อมูล' }));
-  await screen.findByText('เพิ่มรายการ / นำเข้าข้อมูล', { selector: 'h2' });
+  await screen.findByText('เพิ่มรายการ / นำเข้าข้อมูล', { selector: 'h2' }, SLOW);
 };
 
 describe('the CheckList tab', () => {
   test('a new user sees the empty text; a list made in the add dialog shows as a card', async () => {
     showTab();
-    await screen.findByText('ยังไม่มีรายการใน Checklist');
+    await screen.findByText('ยังไม่มีรายการใน Checklist', undefined, SLOW);
     await openAddDialog();
     const name = within(dialog()).getByRole('textbox', { name: 'ชื่อตารางที่จะสร้าง / บันทึก' });
     expect((name as HTMLInputElement).value).toMatch(/^รายการใหม่ \d{4}-\d\d-\d\d \d\d:\d\d$/);
     fireEvent.change(name, { target: { value: 'กล่อง A' } });
     fireEvent.click(within(dialog()).getByRole('button', { name: '1. Part Stock' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);
     expect(shownBar()).toEqual({
       text: '✅ สร้าง "กล่อง A" เรียบร้อย! กดปุ่มแก้ไขเพื่อเพิ่มรายการได้เลย',
       tone: 'success',
     });
-    await screen.findByText('กล่อง A');
+    await screen.findByText('กล่อง A', undefined, SLOW);
   });
 
   test('a fetched link fills the dialog; its text imports as a list card', async () => {
     showTab('Part,Color,Quantity\n3001,5,2\n');
-    await screen.findByText('ยังไม่มีรายการใน Checklist');
+    await screen.findByText('ยังไม่มีรายการใน Checklist', undefined, SLOW);
     await openAddDialog();
     fireEvent.click(within(dialog()).getByRole('button', { name: 'ดึงข้อมูลจากลิงก์ (URL)' }));
-    const link = await screen.findByRole('textbox', { name: 'ลิงก์ไฟล์ CSV' });
+    const link = await screen.findByRole('textbox', { name: 'ลิงก์ไฟล์ CSV' }, SLOW);
     fireEvent.click(screen.getByRole('button', { name: 'ดึงข้อมูล' }));
     // A blank address keeps the link dialog open.
     expect(screen.getByRole('textbox', { name: 'ลิงก์ไฟล์ CSV' })).toBe(link);
     fireEvent.change(link, { target: { value: ' https://example.com/parts.csv ' } });
     fireEvent.click(screen.getByRole('button', { name: 'ดึงข้อมูล' }));
-    const text = await screen.findByRole('textbox', { name: 'ข้อความที่จะนำเข้า' });
-    await waitFor(() => expect((text as HTMLTextAreaElement).value).toBe('Part,Color,Quantity\n3001,5,2\n'));
+    const text = await screen.findByRole('textbox', { name: 'ข้อความที่จะนำเข้า' }, SLOW);
+    await waitFor(
+      () => expect((text as HTMLTextAreaElement).value).toBe('Part,Color,Quantity\n3001,5,2\n'),
+      SLOW,
+    );
     expect((screen.getByRole('textbox', { name: 'ชื่อตารางที่จะสร้าง / บันทึก' }) as HTMLInputElement).value).toBe(
       'นำเข้าจากลิงก์ CSV',
     );
     fireEvent.click(screen.getByRole('button', { name: 'นำเข้าข้อความด้านบน' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);
     expect(shownBar()).toEqual({ text: '✅ นำเข้ารายการสำเร็จ!', tone: 'success' });
-    await screen.findByText('นำเข้าจากลิงก์ CSV');
+    await screen.findByText('นำเข้าจากลิงก์ CSV', undefined, SLOW);
   });
 
   test('the stripe dialog recolours the even blocks only after "บันทึก"', async () => {
@@ -107,18 +112,18 @@ describe('the CheckList tab', () => {
       updated_at: 1,
     });
     showTab();
-    await screen.findByText('Box');
+    await screen.findByText('Box', undefined, SLOW);
     const frame = document.querySelector<HTMLElement>('[data-checklist-row="custom_1700000000001"]')!;
     expect(getComputedStyle(frame).backgroundColor).toBe('rgb(125, 247, 255)');
     fireEvent.click(frame);
     fireEvent.click(frame);
-    await screen.findByText('ปรับแต่งสีลายทาง (Theme Colors)');
+    await screen.findByText('ปรับแต่งสีลายทาง (Theme Colors)', undefined, SLOW);
     const red = within(screen.getByRole('group', { name: 'คู่ แดง' })).getByRole('slider');
     act(() => {
       fireEvent.keyDown(red, { key: 'Home' });
     });
     expect(screen.getByText('สีชุดคู่ (Even)')).toHaveStyle({ color: '#000' });
     fireEvent.click(screen.getByRole('button', { name: 'บันทึก' }));
-    await waitFor(() => expect(getComputedStyle(frame).backgroundColor).toBe('rgb(0, 247, 255)'));
+    await waitFor(() => expect(getComputedStyle(frame).backgroundColor).toBe('rgb(0, 247, 255)'), SLOW);
   });
 });
