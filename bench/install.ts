@@ -99,7 +99,7 @@ async function timeGunzip(backendUrl: string, dir: string, expectedBytes: number
 }
 
 /** Highest resident memory of the browser's renderer processes, where the page and its workers run. */
-async function rendererPeakMb(session: CDPSession): Promise<number> {
+export async function rendererPeakMb(session: CDPSession): Promise<number> {
   const info = (await session.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number }[];
   };

@@ -1,6 +1,7 @@
 // npm run bench -- <name> [args]: each benchmark is a module exporting run(args).
 const benches: Record<string, () => Promise<{ run(args: string[]): Promise<void> }>> = {
   admin: () => import('./admin'),
+  checklist: () => import('./checklist'),
   install: () => import('./install'),
   manual: () => import('./manual'),
   search: () => import('./search'),

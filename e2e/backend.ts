@@ -29,6 +29,7 @@ type StartBackend = (options: {
   dataDir: string;
   appPublicUrl: string;
   signInLimit?: number;
+  fetchAllowPrivate: boolean;
 }) => Promise<StartedBackend>;
 
 export async function startTestBackend(root: string, appUrl: string): Promise<BackendHandle> {
@@ -37,8 +38,15 @@ export async function startTestBackend(root: string, appUrl: string): Promise<Ba
   const module = (await import(pathToFileURL(entry).href)) as { startBackend?: StartBackend };
   if (typeof module.startBackend !== 'function') throw new Error(`${entry} exports no startBackend()`);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-backend-'));
-  // Every test signs in from 127.0.0.1: the per-client limit is for the public, not this suite.
-  const started = await module.startBackend({ port: 0, dataDir, appPublicUrl: appUrl, signInLimit: 10_000 });
+  // Every test signs in from 127.0.0.1, where the link import's upstream also runs: the
+  // per-client sign-in limit and the private-address refusal are for the public, not this suite.
+  const started = await module.startBackend({
+    port: 0,
+    dataDir,
+    appPublicUrl: appUrl,
+    signInLimit: 10_000,
+    fetchAllowPrivate: true,
+  });
   const url = started.url ?? started.baseUrl;
   if (!url) throw new Error('startBackend() returned no url');
   return {

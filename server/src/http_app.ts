@@ -2,6 +2,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthApi } from './auth/routes';
+import type { FetchLinkFunction } from './functions/fetch_link';
 import { answerPreflight, applyCors } from './http/cors';
 import { HttpError } from './http/http_error';
 import { decodeSegment, sendError, sendJson } from './http/io';
@@ -12,6 +13,7 @@ export interface Apis {
   auth: AuthApi;
   rest: RestApi;
   storage: StorageApi;
+  fetchLink: FetchLinkFunction;
 }
 
 const PUBLIC_OBJECTS = '/storage/v1/object/public/';
@@ -69,6 +71,7 @@ async function handle(
   if (path.startsWith(PUBLIC_OBJECTS) && (method === 'GET' || method === 'HEAD')) {
     return apis.storage.readPublic(req, res, path.slice(PUBLIC_OBJECTS.length).split('/'));
   }
+  if (path === '/functions/v1/fetch-link') return apis.fetchLink.handle(req, res, url);
   const objects = '/storage/v1/object/';
   if (path.startsWith(objects) && (method === 'POST' || method === 'PUT')) {
     return apis.storage.upload(req, res, path.slice(objects.length).split('/'));

@@ -10,6 +10,7 @@ import { Keys } from './auth/identity';
 import type { Database, Param, Row } from './db/database';
 import { lockDataFolder, type DataFolderLock } from './data_lock';
 import { openDatabase } from './db/open';
+import { FetchLinkFunction, fetchPolicyOf } from './functions/fetch_link';
 import { createRequestHandler } from './http_app';
 import { allowedOrigins } from './http/cors';
 import { Outbox, type Mail } from './mail/outbox';
@@ -102,6 +103,8 @@ function complete(options: BackendOptions): Settings {
     signInLimit: options.signInLimit ?? DEFAULT_LIMITS.signInLimit,
     mailLimit: options.mailLimit ?? DEFAULT_LIMITS.mailLimit,
     logWriteLimit: options.logWriteLimit ?? DEFAULT_LIMITS.logWriteLimit,
+    fetchAllowedHosts: (options.fetchAllowedHosts ?? []).map((host) => host.trim().toLowerCase()),
+    fetchAllowPrivate: options.fetchAllowPrivate ?? false,
   };
 }
 
@@ -167,6 +170,7 @@ async function serve(settings: Settings, started: Started): Promise<RunningBacke
       ownOrigins: () => allowedOrigins(baseUrl),
     }),
     storage: new StorageApi(db, keys, new FileStore(path.join(dataDir, 'storage'))),
+    fetchLink: new FetchLinkFunction(keys, fetchPolicyOf(settings)),
   };
   const realtime = new RealtimeServer(db, keys, log, { idleMs: timeouts.realtimeIdleMs });
   const server = createServer(

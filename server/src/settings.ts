@@ -40,6 +40,10 @@ export interface Settings {
   mailLimit: number;
   /** Rows one user may add to each log table in a minute. */
   logWriteLimit: number;
+  /** Hosts the fetch-link function may read (lower case); empty: any public host. */
+  fetchAllowedHosts: string[];
+  /** The fetch-link function may read private addresses on any port (tests only). */
+  fetchAllowPrivate: boolean;
 }
 
 /** Defaults of the limits, as a hosted project has them where it has them. */
@@ -166,6 +170,9 @@ export function settingsFromEnvironment(
       env.BACKEND_LOG_WRITE_LIMIT,
       DEFAULT_LIMITS.logWriteLimit,
     ),
+    // A comma list like ADMIN_EMAILS: trimmed and lower-cased.
+    fetchAllowedHosts: parseEmailList(env.FETCH_ALLOWED_HOSTS),
+    fetchAllowPrivate: parseBoolean('FETCH_ALLOW_PRIVATE', env.FETCH_ALLOW_PRIVATE),
   };
   if (settings.publishableKey === settings.serviceKey) {
     throw new SettingsError('BACKEND_PUBLISHABLE_KEY and BACKEND_SERVICE_KEY must differ');

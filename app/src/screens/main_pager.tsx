@@ -12,9 +12,9 @@ import { AuthService } from '../services/auth_service';
 import { Backend } from '../services/backend';
 import { AMBER_800, GREY } from '../ui/colors';
 import { useMessageBarInset } from '../ui/message_bar';
+import { ChecklistScreen } from './checklist_screen';
 import { LoginScreen } from './login_screen';
 import { MarketInvestScreen } from './market_invest_screen';
-import { PlaceholderPage } from './placeholder_page';
 import { ProfileScreen } from './profile_screen';
 import { SearchScreen } from './search_screen';
 import { StagingScreen } from './staging_screen';
@@ -54,9 +54,7 @@ function letterG(selected: boolean) {
   );
 }
 
-const placeholderIcon = (Icon: typeof Person) => <Icon sx={{ fontSize: 64, color: GREY }} />;
-
-/** The six pages in bar order; each tab's screen takes its slot when it is built. */
+/** The six pages in bar order. */
 export const PAGER_PAGES: readonly PagerPage[] = [
   {
     screenName: 'Profile',
@@ -86,7 +84,7 @@ export const PAGER_PAGES: readonly PagerPage[] = [
     screenName: 'Checklist',
     label: 'CheckList',
     icon: materialIcon(TaskAlt),
-    build: () => <PlaceholderPage title="CheckList" icon={placeholderIcon(TaskAlt)} />,
+    build: () => <ChecklistScreen />,
   },
   {
     screenName: 'Store',

@@ -1,0 +1,94 @@
+// What the checklist library reads and writes outside itself, behind one interface so that
+// tests put an in-memory database, a sample catalogue and doubles of the picker and the link
+// fetch in place.
+
+import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from '../../config';
+import { checklistLibrary } from '../../database/checklist_library';
+import { storeImportedList, type ImportedList } from '../../database/csv_import';
+import { DatabaseHelper } from '../../database/database_helper';
+import { pickFile } from '../../platform/file_picker';
+import { createLinkFetcher, type LinkFetcher } from '../../platform/link_fetch';
+import type { Row, SqlExecutor } from '../../platform/sqlite/types';
+import { AuthService } from '../../services/auth_service';
+import { Backend } from '../../services/backend';
+import { findCatalogueItem } from '../../services/checklist_queries';
+import { DatabaseService } from '../../services/database_service';
+import { setsHoldingMinifig, setThemeAndYear } from '../item_card/tools/save_to_list';
+import type { RowMap } from '../item_card/types';
+import type { LookUp } from './csv_import';
+import type { RepairSources } from './repairs';
+
+export interface ChecklistSources extends RepairSources {
+  /** Every account's saved rows, last edited first. */
+  readLibraryRows(): Promise<Row[]>;
+  /** Writes a new empty list for the signed-in user. */
+  createEmptyList(row: Row): Promise<void>;
+  storeImportedList(list: ImportedList): Promise<void>;
+  lookUpCatalogueItem: LookUp;
+  /** Every row of the group, whatever its account, with the rows hanging from them. */
+  deleteWholeGroup(groupId: string): Promise<number>;
+  /** One row of the signed-in user's, with its parts and photos. */
+  deleteSingleRow(id: string): Promise<number>;
+  /** The signed-in user's id, else "local". */
+  currentUserId(): string;
+  pickCsvFile(): Promise<File | null>;
+  linkFetcher: LinkFetcher;
+}
+
+/** The sources over the given user database and catalogue handles (the app's, or a test's). */
+export function checklistSourcesOver(handles: {
+  catalogue: () => Promise<SqlExecutor>;
+  getMinifigsBySet: (setNum: string) => Promise<readonly RowMap[]>;
+  linkFetcher: LinkFetcher;
+  pickCsvFile: () => Promise<File | null>;
+}): ChecklistSources {
+  return {
+    readLibraryRows: () => checklistLibrary.readAllRows(),
+    placeholderNamedRows: (prefixes) => checklistLibrary.readRowsNamedWith(prefixes),
+    renameRows: (renames) => checklistLibrary.renameRows(renames),
+    rowsWithoutTheme: () => checklistLibrary.readRowsWithoutTheme(),
+    writeLegacyInfo: (id, info) => checklistLibrary.writeCatalogueInfo(id, info),
+    setHoldingMinifig: async (figNum) =>
+      (await setsHoldingMinifig(await handles.catalogue(), figNum))[0] ?? null,
+    setThemeAndYear: async (setNum) => setThemeAndYear(await handles.catalogue(), setNum),
+    getMinifigsBySet: (setNum) => handles.getMinifigsBySet(setNum),
+    createEmptyList: (row) => DatabaseHelper.instance.upsertMyMinifig(row),
+    storeImportedList: (list) => storeImportedList(list),
+    lookUpCatalogueItem: async (kind, code) => {
+      const row = await findCatalogueItem(await handles.catalogue(), kind, code);
+      if (!row) return null;
+      return {
+        name: row.name === null ? null : String(row.name),
+        imgUrl: row.img_url === null ? null : String(row.img_url),
+      };
+    },
+    deleteWholeGroup: (groupId) => checklistLibrary.deleteGroupWithContents(groupId),
+    deleteSingleRow: (id) => DatabaseHelper.instance.deleteMyMinifig(id),
+    currentUserId: () => AuthService.instance.currentUser?.id ?? 'local',
+    pickCsvFile: handles.pickCsvFile,
+    linkFetcher: handles.linkFetcher,
+  };
+}
+
+const FETCH_LINK_PATH = '/functions/v1/fetch-link';
+
+let override: ChecklistSources | null = null;
+
+/** Tests choose the tab's sources; null goes back to the app's. */
+export function setChecklistSources(sources: ChecklistSources | null): void {
+  override = sources;
+}
+
+export function checklistSources(): ChecklistSources {
+  if (override) return override;
+  return checklistSourcesOver({
+    catalogue: () => DatabaseService.instance.database,
+    getMinifigsBySet: (setNum) => DatabaseService.instance.getMinifigsBySet(setNum),
+    pickCsvFile: () => pickFile({ accept: '.csv,text/csv' }),
+    linkFetcher: createLinkFetcher({
+      endpoint: `${BACKEND_URL.replace(/\/+$/, '')}${FETCH_LINK_PATH}`,
+      publishableKey: BACKEND_PUBLISHABLE_KEY,
+      accessToken: async () => (await Backend.instance.ready())?.access_token ?? null,
+    }),
+  });
+}
