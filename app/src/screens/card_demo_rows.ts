@@ -8,7 +8,7 @@ import type { Row } from '../platform/sqlite/types';
 import { DatabaseService } from '../services/database_service';
 import { useMounted } from '../ui/use_mounted';
 import { cardSources } from './item_card/sources';
-import type { RowMap } from './item_card/types';
+import type { RowMap } from '../model/row';
 
 /** The sets with these numbers, highest number first, with the keys a search row carries. */
 export async function catalogueSets(setNums: readonly string[]): Promise<RowMap[]> {

@@ -12,9 +12,10 @@ import { useMounted } from '../ui/use_mounted';
 import { catalogueSets, savePartListFromSet, useDemoRows } from './card_demo_rows';
 import { ExpandableItemCard } from './expandable_item_card';
 import { cardSources } from './item_card/sources';
-import { cardStateKey, isListType, isMemberCard } from './item_card/keys';
+import { cardStateKey, isMemberCard } from './item_card/keys';
+import { isListType } from '../model/item_kinds';
 import { standaloneCardProps } from './item_card/standalone_props';
-import type { DetailRow, RowMap } from './item_card/types';
+import type { DetailRow, RowMap } from '../model/row';
 
 const DEMO_SETS = ['75192-1', '30338-1'];
 const DEMO_PART = '3001';

@@ -5,7 +5,7 @@ import { NO_ROWS_TEXT } from './expandable_inner_list';
 import { insertList, listProps, setDetails, userDb } from './inner_list/inner_list.fixture';
 import { setUpListTestDatabases, showList as show } from './inner_list/list_render.fixture';
 import { activeEditCardId } from './item_card/statics';
-import type { DetailRow, RowMap } from './item_card/types';
+import type { DetailRow, RowMap } from '../model/row';
 
 setUpListTestDatabases();
 

@@ -1,5 +1,4 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, CircularProgress, Collapse, Divider, Fade, Paper, Typography } from '@mui/material';
 import { useNavigator } from '../navigation';
 import { ActionButton } from './item_card/action_button';
@@ -14,7 +13,8 @@ import {
 } from './item_card/controls';
 import { hasContent } from './item_card/counts';
 import { DetailsList } from './item_card/details_list_slot';
-import { badgeKey, cardType, displayCode, idKey, isMemberCard, isStockCard } from './item_card/keys';
+import { badgeKey, displayCode, isMemberCard } from './item_card/keys';
+import { cardType, idKey, isStockCard } from '../model/item_kinds';
 import {
   cardLooks,
   expandLetter,
@@ -30,7 +30,8 @@ import { ThumbnailColumn } from './item_card/thumbnail_column';
 import { TitleBlock } from './item_card/title_block';
 import * as tools from './item_card/tool_actions';
 import { ToolRow } from './item_card/tool_row';
-import type { ExpandableItemCardProps, RowMap } from './item_card/types';
+import type { ExpandableItemCardProps } from './item_card/types';
+import type { RowMap } from '../model/row';
 import { useTaps } from './item_card/use_taps';
 
 const FADE_MS = 300;

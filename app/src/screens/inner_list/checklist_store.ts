@@ -4,11 +4,11 @@
 import { now } from '../../lib/clock';
 import { debugLog, errorText } from '../../lib/debug_log';
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
-import { idKey, textOrEmpty } from '../item_card/keys';
-import type { RowMap } from '../item_card/types';
-import { memberCompleteBy } from './checklist_rules';
-import { STOCK_TYPES } from './row_keys';
-import { addStockEntry, toStockEntry, type StockEntries } from './stock_entries';
+import { idKey, STOCK_TYPES } from '../../model/item_kinds';
+import { textOrEmpty } from '../../model/values';
+import type { RowMap } from '../../model/row';
+import { memberCompleteBy } from '../../model/checklist_counts';
+import { addStockEntry, toStockEntry, type StockEntries } from '../../model/stock_entries';
 
 const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS checklist_state (
   inventory_id TEXT,

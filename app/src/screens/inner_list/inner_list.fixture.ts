@@ -12,7 +12,8 @@ import { importDatabase } from '../../platform/sqlite';
 import type { Row } from '../../platform/sqlite/types';
 import { getPartsInSet } from '../../services/catalogue_queries';
 import { DatabaseService } from '../../services/database_service';
-import type { DetailRow, InnerListProps, RowMap } from '../item_card/types';
+import type { DetailRow, RowMap } from '../../model/row';
+import type { InnerListProps } from '../item_card/types';
 import type { InnerListUi } from './inner_list_controller';
 import type { LotChoice } from './list_writes';
 

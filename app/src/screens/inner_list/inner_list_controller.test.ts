@@ -3,7 +3,7 @@ import { clearDebugLines, debugLines } from '../../lib/debug_log';
 import { globalTabChangeNotifier } from '../../notifiers';
 import type { Database, Row } from '../../platform/sqlite/types';
 import { activeEditCardId, resetCardStaticsForTests, visibleSingleChildCards } from '../item_card/statics';
-import type { DetailRow, RowMap } from '../item_card/types';
+import type { DetailRow, RowMap } from '../../model/row';
 import { ensureChecklistStateTable } from './checklist_store';
 import {
   freshUserDatabase,
@@ -17,7 +17,7 @@ import {
 } from './inner_list.fixture';
 import { InnerListController, savedScrollPositions, TEXTS } from './inner_list_controller';
 import { innerListSources } from './inner_list_sources';
-import { keyContext, partKey } from './row_keys';
+import { keyContext, partKey } from '../../model/part_keys';
 import { crossReference } from './substitutes';
 
 const SET = { id: 'set_1', type: 'Set', set_num: '75192-1', fig_num: '75192-1', name: 'Millennium Falcon' };
@@ -279,7 +279,7 @@ describe('inheritance of a member card', () => {
   test.each<[string, string, string, number | null, boolean]>([
     ['under the member id', 'Custom_Fig_List', 'child_1', 2, true],
     ['under the member part key', 'Custom_Fig_List', 'fig-000001__0', 2, true],
-    ['NULL is not complete', 'Custom_Fig_List', 'fig-000001__0', null, false],
+    ['NULL: all owned', 'Custom_Fig_List', 'fig-000001__0', null, true],
     ['too few', 'Custom_Fig_List', 'child_1', 1, false],
   ])('complete %s', async (_name, parentType, key, qty, complete) => {
     await insertList({ id: 'list_1', type: parentType });

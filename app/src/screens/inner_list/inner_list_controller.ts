@@ -7,16 +7,18 @@ import { parseDecimal, parseWholeNumber } from '../../lib/text';
 import { globalTabChangeNotifier, raiseTabChange } from '../../notifiers';
 import type { Row } from '../../platform/sqlite/types';
 import type { BarTone } from '../../ui/message_bar';
-import { cardType, idKey, textOrEmpty } from '../item_card/keys';
+import { cardType, idKey, SELF_COUNTING_TYPES } from '../../model/item_kinds';
+import { textOrEmpty } from '../../model/values';
 import { activeEditCardId, globalChildIndices, visibleSingleChildCards } from '../item_card/statics';
-import type { DetailRow, InnerListProps, RowMap } from '../item_card/types';
+import type { DetailRow, RowMap } from '../../model/row';
+import type { InnerListProps } from '../item_card/types';
 import {
   checklistMaps,
   clampQty,
   completenessWord,
   NO_CONDITION,
   settleOwnedCounts,
-} from './checklist_rules';
+} from '../../model/checklist_counts';
 import {
   ensureChecklistStateTable,
   readChecklistRows,
@@ -51,8 +53,8 @@ import {
 } from './list_writes';
 import { loadBlIds, loadLocalPhotoPaths } from './loaders';
 import { ItemPositionsListener, ItemScrollController, type VisibleRange } from './positioned_list';
-import { SELF_COUNTING_TYPES, keyContext } from './row_keys';
-import type { StockEntries } from './stock_entries';
+import { keyContext } from '../../model/part_keys';
+import type { StockEntries } from '../../model/stock_entries';
 import { buildAlternateParts, buildColorNames } from './substitutes';
 
 /** What the controller asks of the screen it is shown on. */

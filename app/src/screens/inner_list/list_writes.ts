@@ -4,13 +4,12 @@
 import { makeId, now, uniqueStamp } from '../../lib/clock';
 import { parseDecimal } from '../../lib/text';
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
-import { textOrEmpty } from '../item_card/keys';
-import type { RowMap } from '../item_card/types';
-import { firstPresent, isPresent } from './row_keys';
+import { textOrEmpty, firstPresent, isPresent } from '../../model/values';
+import type { RowMap } from '../../model/row';
+import { SELF_COUNTING_TYPES } from '../../model/item_kinds';
 
 // ---- adding a part to the list in edit mode ----
 
-const STOCK_KIND_TYPES: readonly string[] = ['Stock_Parts', 'Stock_List'];
 /** The edited lists that offer the add button. */
 export const ADDABLE_LIST_TYPES: readonly string[] = ['Stock_Parts', 'CSV'];
 
@@ -79,7 +78,7 @@ export async function addPartToList(db: SqlExecutor, input: AddPartInput): Promi
   const listId = input.activeEditCardId;
   if (listId === null || listId === '') return { kind: 'no-list' };
   const partNum = input.partNum === '' ? 'Unknown' : input.partNum;
-  const stockKind = STOCK_KIND_TYPES.includes(await readListType(db, listId));
+  const stockKind = SELF_COUNTING_TYPES.includes(await readListType(db, listId));
   const existing = await db.rawQuery(
     'SELECT * FROM my_minifig_parts WHERE minifig_id = ? AND part_num = ? AND color_id = ?',
     [listId, partNum, input.colorId],

@@ -2,9 +2,9 @@
 // Both read in a few statements instead of one per row, so a long inventory opens quickly.
 
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
-import { textOrEmpty } from '../item_card/keys';
-import type { RowMap } from '../item_card/types';
-import { isPresent, itemNumber, rowPhotoKey } from './row_keys';
+import { textOrEmpty, isPresent } from '../../model/values';
+import type { RowMap } from '../../model/row';
+import { itemNumber, rowPhotoKey } from '../../model/part_keys';
 
 const CHUNK = 500;
 

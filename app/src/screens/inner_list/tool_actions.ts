@@ -2,7 +2,7 @@
 // these; each tool plugs in here.
 
 import type { ScreenNavigator } from '../../navigation';
-import type { RowMap } from '../item_card/types';
+import type { RowMap } from '../../model/row';
 import type { InnerListController } from './inner_list_controller';
 import { openColorDetailsWithMeta, showColorDetailsDialog } from './tools/colour_details_dialog';
 import { handleCopyMove } from './tools/copy_move_flow';

@@ -6,7 +6,7 @@ import { globalTabChangeNotifier } from '../../notifiers';
 import { actionButton, type ActionButton as ActionButtonKind } from './controls';
 import type { CardSources } from './sources';
 import { activeEditCardId } from './statics';
-import type { CardItem } from './types';
+import type { CardItem } from '../../model/row';
 
 interface ActionButtonProps {
   item: CardItem;

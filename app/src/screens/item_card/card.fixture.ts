@@ -6,7 +6,8 @@ import { openCatalogue } from '../../services/catalogue_fixture';
 import { CardController } from './card_controller';
 import { catalogueOver, type CardSources } from './sources';
 import { standaloneCardProps } from './standalone_props';
-import type { ExpandableItemCardProps, RowMap } from './types';
+import type { ExpandableItemCardProps } from './types';
+import type { RowMap } from '../../model/row';
 
 export interface CardDatabases {
   sources: CardSources;

@@ -4,8 +4,8 @@
 
 import { debugLog, errorText } from '../../lib/debug_log';
 import { globalTabChangeNotifier } from '../../notifiers';
-import type { FulfilmentSettings } from './loaders';
 import {
+  type FulfilmentSettings,
   fetchBlId,
   loadChildCount,
   loadCsvTotal,
@@ -15,18 +15,8 @@ import {
   loadSetChildMinifigs,
   NO_FULFILMENT,
 } from './loaders';
-import {
-  cardStateKey,
-  cardType,
-  detailsCacheKey,
-  displayCode,
-  hasId,
-  idKey,
-  isItemList,
-  isListType,
-  isPartList,
-  itemCode,
-} from './keys';
+import { cardStateKey, detailsCacheKey, displayCode } from './keys';
+import { cardType, hasId, idKey, isItemList, isListType, isPartList, itemCode } from '../../model/item_kinds';
 import { scrollIntoViewTop } from './scroll_into_view';
 import {
   chooseSortOption,
@@ -51,7 +41,8 @@ import {
   hiddenGroups,
   suppressTabRefresh,
 } from './statics';
-import type { DetailRow, ExpandableItemCardProps, RowMap, StatusFilter } from './types';
+import type { DetailRow, RowMap } from '../../model/row';
+import type { ExpandableItemCardProps, StatusFilter } from './types';
 
 export interface CardState {
   details: DetailRow[] | null;

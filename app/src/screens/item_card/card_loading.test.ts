@@ -25,7 +25,7 @@ import {
   resetCardStaticsForTests,
   suppressTabRefresh,
 } from './statics';
-import type { DetailRow, RowMap } from './types';
+import type { DetailRow, RowMap } from '../../model/row';
 
 let sources: CardSources;
 let catalogue: Database;

@@ -1,8 +1,8 @@
 // Which controls a card shows: its import button, its tool row, its gestures.
 
-import { cardType, isStockCard } from './keys';
+import { cardType, isStockCard } from '../../model/item_kinds';
 import { storePopupArgsForCard } from './media/store_entry';
-import type { CardItem } from './types';
+import type { CardItem } from '../../model/row';
 
 export type ActionButton =
   | { kind: 'none' }

@@ -2,7 +2,7 @@
 
 import type { Row } from '../../platform/sqlite/types';
 import { memberRequiredCount } from './counts';
-import type { ChildCardDetail, ListPartDetail, RowMap } from './types';
+import type { ChildCardDetail, ListPartDetail, RowMap } from '../../model/row';
 
 export const UNKNOWN_COLOR = 'Unknown Color';
 

@@ -5,19 +5,11 @@ import { debugLog, errorText } from '../../lib/debug_log';
 import type { Row } from '../../platform/sqlite/types';
 import { itemListCounts, partListCounts, partListTotal, type ListCounts } from './counts';
 import { childCardRow, copyRows, listPartRow, partColorKey } from './detail_rows';
-import {
-  cardType,
-  hasId,
-  idKey,
-  isItemList,
-  isListType,
-  isPartList,
-  itemCode,
-  photoKey,
-  textOrEmpty,
-} from './keys';
+import { cardType, hasId, idKey, isItemList, isListType, isPartList, itemCode } from '../../model/item_kinds';
+import { photoKey } from './keys';
+import { textOrEmpty } from '../../model/values';
 import type { CardSources } from './sources';
-import type { CardItem, ChildCardDetail, DetailRow, ListPartDetail, RowMap } from './types';
+import type { CardItem, ChildCardDetail, DetailRow, ListPartDetail, RowMap } from '../../model/row';
 
 const ELEMENT_CHUNK = 200;
 

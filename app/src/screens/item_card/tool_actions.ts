@@ -3,7 +3,7 @@
 
 import type { ScreenNavigator } from '../../navigation';
 import type { CardController } from './card_controller';
-import type { CardItem } from './types';
+import type { CardItem } from '../../model/row';
 import * as fulfilment from './tools/fulfilment_dialog';
 import * as media from './media';
 import * as maintenance from './tools/list_maintenance_flow';

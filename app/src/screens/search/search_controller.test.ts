@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Observable } from '../../lib/observable';
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
-import type { RowMap } from '../item_card/types';
+import type { RowMap } from '../../model/row';
 import { NO_SET_SELECTED, PAGE_SIZE, SearchController, type SearchView } from './search_controller';
 import type { SearchSources } from './sources';
 

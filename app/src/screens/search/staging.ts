@@ -2,7 +2,7 @@
 // and the ids of the sets and minifigures that have staged rows.
 
 import type { Row } from '../../platform/sqlite/types';
-import type { RowMap } from '../item_card/types';
+import type { RowMap } from '../../model/row';
 import { SET } from './categories';
 
 export interface StagedData {

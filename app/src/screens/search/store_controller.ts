@@ -4,7 +4,8 @@
 import { debugLog, errorText } from '../../lib/debug_log';
 import { Observable } from '../../lib/observable';
 import type { BarTone } from '../../ui/message_bar';
-import type { DetailsCache, RowMap, SearchRequest } from '../item_card/types';
+import type { DetailsCache, SearchRequest } from '../item_card/types';
+import type { RowMap } from '../../model/row';
 import { ALL, subCategoriesOf } from './categories';
 import { STORE_THEME_DEFAULT } from './colors';
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { deleteDatabase, openDatabase } from '../../platform/sqlite';
 import type { Database, Row } from '../../platform/sqlite/types';
-import type { RowMap } from '../item_card/types';
+import type { RowMap } from '../../model/row';
 import {
   crossSwitchQuery,
   enrichGroup,

@@ -2,7 +2,7 @@
 // code, each filled from the catalogue, then the category, prefix and text filters.
 
 import type { Row } from '../../platform/sqlite/types';
-import type { RowMap, RowValue } from '../item_card/types';
+import type { RowMap, RowValue } from '../../model/row';
 import { ALL, itemCodeOf, MINIFIGURES, SET, subCategoriesOf } from './categories';
 
 export const UNKNOWN_ITEM = 'Unknown Item';

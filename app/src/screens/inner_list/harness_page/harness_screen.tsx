@@ -7,7 +7,8 @@ import { DatabaseService } from '../../../services/database_service';
 import { AmberTopBar } from '../../../ui/amber_top_bar';
 import { useMounted } from '../../../ui/use_mounted';
 import { ExpandableInnerList } from '../../expandable_inner_list';
-import type { DetailRow, InnerListProps, RowMap } from '../../item_card/types';
+import type { DetailRow, RowMap } from '../../../model/row';
+import type { InnerListProps } from '../../item_card/types';
 
 /** The saved set the checklist case ticks off: a small set of the sample catalogue. */
 export const HARNESS_SET = { id: 'harness_set', fig_num: '30338-1', name: 'Fire Car', type: 'Set', qty: 1 };

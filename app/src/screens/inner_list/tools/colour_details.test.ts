@@ -2,7 +2,7 @@ import { setClockForTests } from '../../../lib/clock';
 import { files, resetMemoryFiles } from '../../../platform/files';
 import { DatabaseService } from '../../../services/database_service';
 import { resetCardStaticsForTests } from '../../item_card/statics';
-import type { RowMap } from '../../item_card/types';
+import type { RowMap } from '../../../model/row';
 import { freshUserDatabase, insertList, installSampleCatalogue, userDb } from '../inner_list.fixture';
 import {
   catalogueMeta,

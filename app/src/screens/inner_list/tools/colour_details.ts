@@ -3,14 +3,13 @@
 // the user master photo that replaces the catalogue picture.
 
 import { debugLog, errorText } from '../../../lib/debug_log';
-import type { Row, SqlExecutor, SqlValue } from '../../../platform/sqlite/types';
+import type { Row, SqlExecutor } from '../../../platform/sqlite/types';
 import { getMappingData, getPriceHistory } from '../../../services/catalogue_queries';
-import { textOrEmpty } from '../../item_card/keys';
+import { textOrEmpty, firstPresent, isPresent } from '../../../model/values';
 import { deleteMasterPhotoRow, recordMasterPhoto } from '../../item_card/media/photo_records';
 import { NO_PRICES, PRICE_KEYS, type PriceRow } from '../../item_card/media/price_lookup';
-import type { RowMap } from '../../item_card/types';
+import type { RowMap } from '../../../model/row';
 import type { InnerListController } from '../inner_list_controller';
-import { firstPresent, isPresent } from '../row_keys';
 
 // ---- names and keys ----
 
@@ -115,7 +114,6 @@ export function metaKind(row: RowMap): { kind: MetaKind; number: string } {
 }
 
 const sameText = (stored: unknown, value: string) => typeof stored === 'string' && stored === value;
-const asText = (value: SqlValue | undefined) => (value === null || value === undefined ? '' : String(value));
 
 export interface MetaResult extends DetailsFacts {
   /** The columns to store in the row's `my_minifigs` record; null when nothing changed. */
@@ -134,9 +132,9 @@ export async function catalogueMeta(catalogue: SqlExecutor, row: RowMap): Promis
     const sets = await catalogue.rawQuery(MINIFIG_SETS_SQL, [number]);
     if (sets.length === 0) return { ...facts, update: null };
     const next: DetailsFacts = {
-      theme: asText(sets[0].theme_name),
-      year: asText(sets[0].year),
-      setInfo: `อยู่ในชุด ${[...new Set(sets.map((set) => asText(set.set_num)))].join(', ')}`,
+      theme: textOrEmpty(sets[0].theme_name),
+      year: textOrEmpty(sets[0].year),
+      setInfo: `อยู่ในชุด ${[...new Set(sets.map((set) => textOrEmpty(set.set_num)))].join(', ')}`,
     };
     const same =
       sameText(row.theme_name, next.theme) &&
@@ -150,8 +148,8 @@ export async function catalogueMeta(catalogue: SqlExecutor, row: RowMap): Promis
   if (kind === 'set') {
     const [found] = await catalogue.rawQuery(SET_META_SQL, [number]);
     if (!found) return { ...facts, update: null };
-    const theme = asText(found.theme_name);
-    const year = asText(found.year);
+    const theme = textOrEmpty(found.theme_name);
+    const year = textOrEmpty(found.year);
     const same = sameText(row.theme_name, theme) && sameText(row.mfg_year, year);
     return { ...facts, theme, year, update: same ? null : { theme_name: theme, mfg_year: year } };
   }
@@ -208,7 +206,7 @@ WHERE s.set_num = ? LIMIT 1`;
 export async function setLinkRow(catalogue: SqlExecutor, setNum: string): Promise<RowMap | null> {
   const [found] = await catalogue.rawQuery(SET_LINK_SQL, [setNum]);
   if (!found) return null;
-  const number = asText(found.set_num);
+  const number = textOrEmpty(found.set_num);
   return {
     type: 'Set',
     set_num: number,

@@ -4,7 +4,7 @@ import { globalTabChangeNotifier } from '../../../notifiers';
 import type { Row } from '../../../platform/sqlite/types';
 import { currentMessageBar, hideMessageBar } from '../../../ui/message_bar';
 import { resetCardStaticsForTests } from '../../item_card/statics';
-import type { RowMap } from '../../item_card/types';
+import type { RowMap } from '../../../model/row';
 import {
   freshUserDatabase,
   insertList,

@@ -3,9 +3,9 @@
 
 import { parseDecimal } from '../../../lib/text';
 import type { Database, Row, SqlExecutor, SqlValue } from '../../../platform/sqlite/types';
-import { cardType, idKey, textOrEmpty } from '../../item_card/keys';
-import type { RowMap, RowValue } from '../../item_card/types';
-import { firstPresent, isPresent, LIST_TYPES } from '../row_keys';
+import { cardType, idKey, LIST_TYPES } from '../../../model/item_kinds';
+import { textOrEmpty, firstPresent, isPresent } from '../../../model/values';
+import type { RowMap, RowValue } from '../../../model/row';
 
 /** Copy and move act between the user's own lists only. */
 export function offersCopyMove(item: RowMap): boolean {

@@ -22,7 +22,8 @@ import { raiseTabChange } from '../../../notifiers';
 import type { Row } from '../../../platform/sqlite/types';
 import { showMessageBar } from '../../../ui/message_bar';
 import { showProgressDialog } from '../../../ui/progress_dialog';
-import { idKey, textOrEmpty } from '../../item_card/keys';
+import { idKey } from '../../../model/item_kinds';
+import { textOrEmpty } from '../../../model/values';
 import type { InnerListToolContext } from '../tool_actions';
 import { innerListSources } from '../inner_list_sources';
 import {

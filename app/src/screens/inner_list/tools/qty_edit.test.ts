@@ -1,7 +1,7 @@
 import { setClockForTests } from '../../../lib/clock';
 import { files, resetMemoryFiles } from '../../../platform/files';
 import { resetCardStaticsForTests } from '../../item_card/statics';
-import type { RowMap } from '../../item_card/types';
+import type { RowMap } from '../../../model/row';
 import {
   freshUserDatabase,
   insertList,

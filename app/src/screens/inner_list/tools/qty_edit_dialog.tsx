@@ -1,8 +1,7 @@
 // The quantity dialog of one row: owned (or stock) count, box, note, photos, condition, price
 // and, for a list in edit mode, the target count.
 
-import { useState } from 'react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -28,12 +27,12 @@ import { BusyButton } from '../../../ui/busy_button';
 import { showMessageBar } from '../../../ui/message_bar';
 import { useMounted } from '../../../ui/use_mounted';
 import { CachedImageView } from '../../cached_image_view';
-import { cardType, textOrEmpty } from '../../item_card/keys';
+import { cardType } from '../../../model/item_kinds';
+import { textOrEmpty, isPresent } from '../../../model/values';
 import { SmartImage } from '../../item_card/smart_image';
-import type { RowMap } from '../../item_card/types';
+import type { RowMap } from '../../../model/row';
 import { POPUP_WIDTH } from '../../item_card/media/photo_frame';
 import { innerListSources } from '../inner_list_sources';
-import { isPresent } from '../row_keys';
 import { _showColorDetailsDialog, type InnerListToolContext, type QtyEditRequest } from '../tool_actions';
 import {
   boxPhotoMap,

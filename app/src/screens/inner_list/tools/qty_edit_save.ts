@@ -7,9 +7,9 @@ import { raiseTabChange } from '../../../notifiers';
 import { documentsDir, files, joinPath } from '../../../platform/files';
 import { pickImage } from '../../../platform/images';
 import type { SqlExecutor, SqlValue } from '../../../platform/sqlite/types';
-import { idKey, textOrEmpty } from '../../item_card/keys';
+import { idKey } from '../../../model/item_kinds';
+import { textOrEmpty, isPresent } from '../../../model/values';
 import { innerListSources } from '../inner_list_sources';
-import { isPresent } from '../row_keys';
 import type { InnerListToolContext, QtyEditRequest } from '../tool_actions';
 import { priceFrom, qtyDialogFlags, qtyPhotoFileName } from './qty_edit';
 

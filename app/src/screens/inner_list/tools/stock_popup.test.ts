@@ -1,7 +1,7 @@
 import { setClockForTests } from '../../../lib/clock';
 import { globalTabChangeNotifier } from '../../../notifiers';
 import { resetCardStaticsForTests } from '../../item_card/statics';
-import type { RowMap } from '../../item_card/types';
+import type { RowMap } from '../../../model/row';
 import {
   freshUserDatabase,
   insertList,
@@ -9,7 +9,7 @@ import {
   installSampleCatalogue,
   userDb,
 } from '../inner_list.fixture';
-import type { StockEntry } from '../stock_entries';
+import type { StockEntry } from '../../../model/stock_entries';
 import type { CrossReferenceContext } from '../substitutes';
 import { checkTakeOut, collectPopupEntries, initialPick, type PopupEntry } from './stock_popup';
 import { takePiecesOut } from './stock_take_out';

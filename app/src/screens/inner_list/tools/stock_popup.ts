@@ -4,9 +4,9 @@
 
 import { parseWholeNumber } from '../../../lib/text';
 import type { Database } from '../../../platform/sqlite/types';
-import type { RowMap } from '../../item_card/types';
+import type { RowMap } from '../../../model/row';
 import { ensureChecklistStateTable } from '../checklist_store';
-import type { StockEntries, StockEntry } from '../stock_entries';
+import type { StockEntries, StockEntry } from '../../../model/stock_entries';
 import { crossReference, type CrossReferenceContext } from '../substitutes';
 
 /** A lot as the popup lists it: a copy of the stock entry with what the catalogue adds. */

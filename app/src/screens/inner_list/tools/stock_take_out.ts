@@ -3,8 +3,8 @@
 
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { raiseTabChange } from '../../../notifiers';
-import { idKey } from '../../item_card/keys';
-import { NO_CONDITION } from '../checklist_rules';
+import { idKey } from '../../../model/item_kinds';
+import { NO_CONDITION } from '../../../model/checklist_counts';
 import type { InnerListController } from '../inner_list_controller';
 import { innerListSources } from '../inner_list_sources';
 import { checkTakeOut, sharedEntry, STOCK_TEXTS, takeOutOfStock, type PopupEntry } from './stock_popup';

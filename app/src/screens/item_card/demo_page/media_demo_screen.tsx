@@ -14,7 +14,7 @@ import { ExpandableItemCard } from '../../expandable_item_card';
 import { CardController } from '../card_controller';
 import { showImageGeneratorConfigPopup } from '../media';
 import { standaloneCardProps } from '../standalone_props';
-import type { RowMap } from '../types';
+import type { RowMap } from '../../../model/row';
 
 const DEMO_SET = '30338-1';
 const LIST_ID = 'csv_media_demo';

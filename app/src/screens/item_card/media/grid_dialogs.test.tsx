@@ -8,7 +8,7 @@ import { pngSize } from '../../../platform/canvas/node_png';
 import { files } from '../../../platform/files';
 import { shownBar } from '../../../ui/testing';
 import { lastGridBaseName, lastGridImages } from '../statics';
-import type { DetailRow } from '../types';
+import type { DetailRow } from '../../../model/row';
 import { setGridCanvasForTests } from './grid_flow';
 import { showImageGeneratorConfigPopup } from './grid_settings_dialog';
 import { releaseFixtures, showCard, type MediaFixture } from './media.fixture';

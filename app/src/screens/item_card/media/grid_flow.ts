@@ -13,7 +13,7 @@ import { showProgressDialog } from '../../../ui/progress_dialog';
 import { detailsCacheKey } from '../keys';
 import { lastGridBaseName, lastGridImages, lastGridText } from '../statics';
 import type { CardToolContext } from '../tool_actions';
-import type { CardItem, DetailRow } from '../types';
+import type { CardItem, DetailRow } from '../../../model/row';
 
 export const LOAD_PARTS_FIRST_TEXT = '⚠️ กรุณากดลูกศรกางการ์ด เพื่อโหลดชิ้นส่วนให้เสร็จก่อนสร้างรูปภาพครับ';
 export const DRAWING_FAILED_TEXT = '❌ ไม่พบชิ้นส่วนในหมวดนี้ หรือวาดรูปล้มเหลว';

@@ -3,14 +3,14 @@
 import { parseDecimal, parseWholeNumber } from '../../../lib/text';
 import type { Argb } from '../../../platform/canvas';
 import type { Row } from '../../../platform/sqlite/types';
+import { checklistMaps } from '../../../model/checklist_counts';
 import {
-  checklistMaps,
   keepsRow,
   partCell,
   type GridImageSettings,
   type GridLineStyle,
 } from '../../../services/grid_image_renderer';
-import type { DetailRow } from '../types';
+import type { DetailRow } from '../../../model/row';
 
 export type ExportCategory = 'All' | 'Missing' | 'Complete';
 

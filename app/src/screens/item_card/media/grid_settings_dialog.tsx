@@ -29,13 +29,17 @@ import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined
 import { useObservable } from '../../../lib/use_observable';
 import { argbToCss, type Argb } from '../../../platform/canvas';
 import type { NavigatorState } from '../../../navigation';
-import { generateGridImageBytes, gridBoundsProblem } from '../../../services/grid_image_renderer';
+import {
+  generateGridImageBytes,
+  gridBoundsProblem,
+  type GridImageSettings,
+} from '../../../services/grid_image_renderer';
 import { showMessageBar } from '../../../ui/message_bar';
 import { useMounted } from '../../../ui/use_mounted';
-import { idKey } from '../keys';
+import { idKey } from '../../../model/item_kinds';
 import { lastGridImages } from '../statics';
 import type { CardToolContext } from '../tool_actions';
-import type { CardItem, DetailRow } from '../types';
+import type { CardItem, DetailRow } from '../../../model/row';
 import { BytesImage } from './bytes_image';
 import {
   clearLastGrid,
@@ -60,7 +64,6 @@ import {
   type GridDialogState,
   type SettingRow,
 } from './grid_settings';
-import type { GridImageSettings } from '../../../services/grid_image_renderer';
 import { NO_ZOOM, ZoomView, type ZoomTransform } from './zoom_view';
 
 export const PREVIEW_DELAY_MS = 300;

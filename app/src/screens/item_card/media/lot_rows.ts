@@ -3,8 +3,8 @@
 import { uniqueStamp } from '../../../lib/clock';
 import { parseDecimal, parseWholeNumber } from '../../../lib/text';
 import type { Database, Row, SqlValue } from '../../../platform/sqlite/types';
-import { asText } from '../keys';
-import type { RowMap } from '../types';
+import { asText } from '../../../model/values';
+import type { RowMap } from '../../../model/row';
 
 export type PhotoSlots = [string | null, string | null, string | null];
 

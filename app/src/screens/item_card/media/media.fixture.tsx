@@ -13,7 +13,8 @@ import type { CardSources } from '../sources';
 import { standaloneCardProps } from '../standalone_props';
 import { resetCardStaticsForTests } from '../statics';
 import type { CardToolContext } from '../tool_actions';
-import type { DetailRow, ExpandableItemCardProps, RowMap } from '../types';
+import type { DetailRow, RowMap } from '../../../model/row';
+import type { ExpandableItemCardProps } from '../types';
 import { setPhotoCaptureForTests } from './photo_capture';
 
 export interface CaptureCall {

@@ -1,8 +1,9 @@
 // What the store-lots popup is opened with from a card's own row (the store tab's tool strip):
 // a set or minifigure by its number, a part colour by part number and colour id.
-import { cardType, itemCode, textOrEmpty } from '../keys';
+import { cardType, itemCode } from '../../../model/item_kinds';
+import { textOrEmpty } from '../../../model/values';
 import type { StorePopupArgs } from '../tool_actions';
-import type { CardItem } from '../types';
+import type { CardItem } from '../../../model/row';
 
 /** The popup's eight texts for the card's item; null for a part without a colour (its lots are per colour). */
 export function storePopupArgsForCard(item: CardItem): StorePopupArgs | null {

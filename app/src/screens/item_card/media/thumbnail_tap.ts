@@ -3,9 +3,11 @@
 // tab, the master photo and prices elsewhere).
 import { debugLog, errorText } from '../../../lib/debug_log';
 import type { SqlExecutor } from '../../../platform/sqlite/types';
-import { cardType, hasId, idKey, isStockCard, itemCode, photoKey, textOrEmpty } from '../keys';
+import { cardType, hasId, idKey, isStockCard, itemCode } from '../../../model/item_kinds';
+import { photoKey } from '../keys';
+import { textOrEmpty } from '../../../model/values';
 import type { CardToolContext } from '../tool_actions';
-import type { RowMap } from '../types';
+import type { RowMap } from '../../../model/row';
 import { showChecklistPhotoPopup } from './checklist_photo_popup';
 import { showMasterPhotoPopup } from './master_photo_popup';
 

@@ -5,7 +5,7 @@ import { DatabaseHelper } from '../../../database/database_helper';
 import { files } from '../../../platform/files';
 import { readZip } from '../../../platform/zip';
 import { shownBar } from '../../../ui/testing';
-import type { RowMap } from '../types';
+import type { RowMap } from '../../../model/row';
 import { releaseFixtures, showCard, type MediaFixture } from './media.fixture';
 import { showZipExportDialog } from './zip_export';
 

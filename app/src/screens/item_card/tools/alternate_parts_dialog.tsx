@@ -21,7 +21,7 @@ import type { NavigatorState } from '../../../navigation';
 import { getAllAlternateParts } from '../../../services/catalogue_queries';
 import type { AlternatePartPair } from '../../../services/catalogue_types';
 import { useMounted } from '../../../ui/use_mounted';
-import { textOrEmpty } from '../keys';
+import { textOrEmpty } from '../../../model/values';
 import { SmartImage } from '../smart_image';
 import type { CardToolContext } from '../tool_actions';
 import { DICTIONARY_EMPTY, filterPairs, relationKind } from './fulfilment_settings';

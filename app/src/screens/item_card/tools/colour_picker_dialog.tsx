@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import Search from '@mui/icons-material/Search';
 import type { CardToolContext } from '../tool_actions';
-import type { RowMap } from '../types';
+import type { RowMap } from '../../../model/row';
 import {
   ensureAllColors,
   filterColours,

@@ -23,10 +23,10 @@ import Info from '@mui/icons-material/Info';
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { BusyButton } from '../../../ui/busy_button';
 import { useMounted } from '../../../ui/use_mounted';
-import { hasId, idKey } from '../keys';
+import { hasId, idKey } from '../../../model/item_kinds';
 import type { FulfilmentSettings } from '../loaders';
 import type { CardToolContext } from '../tool_actions';
-import type { RowMap } from '../types';
+import type { RowMap } from '../../../model/row';
 import { showAlternatePartsDictionaryPopup } from './alternate_parts_dialog';
 import { showColorPickerDialog } from './colour_picker_dialog';
 import {

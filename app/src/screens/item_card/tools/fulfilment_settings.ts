@@ -7,13 +7,12 @@ import { getAllColors } from '../../../services/catalogue_queries';
 import type { AlternatePartPair } from '../../../services/catalogue_types';
 import type { FulfilmentSettings } from '../loaders';
 import type { CardToolContext } from '../tool_actions';
-import type { RowMap, RowValue } from '../types';
+import type { RowMap, RowValue } from '../../../model/row';
+import { isPresent } from '../../../model/values';
 
 export const SETTINGS_TITLE = '⚙️ ตั้งค่าการใช้อะไหล่คลัง';
 export const PICKER_TITLE = '🎨 ค้นหาและเลือกสี';
 export const DICTIONARY_EMPTY = 'ไม่พบเบอร์ทดแทนที่ค้นหา';
-
-const present = (value: RowValue): boolean => value !== null && value !== undefined;
 
 /** A working copy the dialogs edit; the card takes it only when it is saved. */
 export function draftOf(settings: FulfilmentSettings): FulfilmentSettings {
@@ -51,7 +50,7 @@ export function setColourChosen(list: string[], name: string, chosen: boolean): 
 
 /** "FF" and the six-digit rgb as an opaque colour; white when the colour has none. */
 export function swatchColor(rgb: RowValue): string {
-  const text = present(rgb) ? String(rgb) : 'FFFFFF';
+  const text = isPresent(rgb) ? String(rgb) : 'FFFFFF';
   return /^[0-9a-fA-F]{6}$/.test(text) ? `#${text.toUpperCase()}` : '#FFFFFF';
 }
 
@@ -65,14 +64,14 @@ export function filterColours(allColors: readonly RowMap[], typed: string): RowM
   if (typed === '') return [...allColors];
   const needle = typed.toLowerCase();
   return allColors.filter((colour) =>
-    (present(colour.name) ? String(colour.name) : '').toLowerCase().includes(needle),
+    (isPresent(colour.name) ? String(colour.name) : '').toLowerCase().includes(needle),
   );
 }
 
 /** Pairs whose parent or child number holds the search text (already trimmed and lower-cased). */
 export function filterPairs(pairs: readonly AlternatePartPair[], search: string): AlternatePartPair[] {
   if (search === '') return [...pairs];
-  const holds = (value: RowValue) => (present(value) ? String(value) : '').toLowerCase().includes(search);
+  const holds = (value: RowValue) => (isPresent(value) ? String(value) : '').toLowerCase().includes(search);
   return pairs.filter((pair) => holds(pair.parent_part_num) || holds(pair.child_part_num));
 }
 

@@ -7,7 +7,7 @@ import { currentMessageBar, hideMessageBar } from '../../../ui/message_bar';
 import { shownCard } from '../card.fixture';
 import type { CardSources } from '../sources';
 import { activeEditCardId, resetCardStaticsForTests, suppressTabRefresh } from '../statics';
-import type { RowMap } from '../types';
+import type { RowMap } from '../../../model/row';
 import {
   deleteListWithContents,
   deleteZeroRows,

@@ -5,9 +5,9 @@
 import type { Database, Row, SqlExecutor } from '../../../platform/sqlite/types';
 import { ensureChecklistStateTable } from '../../inner_list/checklist_store';
 import { partRenderUrl } from '../../inner_list/row_texts';
-import { wholeNumber } from '../counts';
-import { textOrEmpty } from '../keys';
-import type { RowMap, RowValue } from '../types';
+import { isPresent, textOrEmpty, wholeNumber } from '../../../model/values';
+import { isPartListType } from '../../../model/item_kinds';
+import type { RowMap, RowValue } from '../../../model/row';
 
 export const CLEANUP_TITLE = 'ทำความสะอาดรายการ';
 export const CLEANUP_TEXT = 'กรุณาเลือกรูปแบบการจัดการข้อมูลในการ์ดใบนี้';
@@ -27,11 +27,6 @@ export const duplicateTitle = (groups: number) => `พบรายการซ�
 export const duplicateConfirm = (selected: number) => `ยืนยันรวม (${selected})`;
 export const mergedText = (removed: number) => `✅ ยุบรวมสำเร็จ ลบรายการซ้ำไป ${removed} รายการ!`;
 export const duplicateSubtitle = (rows: number, total: number) => `ซ้ำ ${rows} รายการ (รวม ${total} ชิ้น)`;
-
-const present = (value: RowValue): boolean => value !== null && value !== undefined;
-
-/** Part lists keep `my_minifig_parts` rows; every other list keeps member rows. */
-export const isPartListType = (type: string) => type === 'CSV' || type === 'Stock_Parts';
 
 // ---- zero rows ----
 
@@ -88,13 +83,13 @@ export function duplicateKeyColumns(type: string): readonly string[] {
 
 /** Equal for rows whose key columns hold the same text; NULL matches only NULL. */
 export function duplicateKey(row: RowMap, columns: readonly string[]): string {
-  return JSON.stringify(columns.map((column) => (present(row[column]) ? String(row[column]) : null)));
+  return JSON.stringify(columns.map((column) => (isPresent(row[column]) ? String(row[column]) : null)));
 }
 
 /** What a row counts: a part its `qty`; a member its `qty`, else `num_parts`; else 1. */
 export function countedQuantity(row: RowMap, partList: boolean): number {
   const value = partList ? row.qty : (row.qty ?? row.num_parts);
-  return present(value) ? wholeNumber(value) : 1;
+  return isPresent(value) ? wholeNumber(value) : 1;
 }
 
 export interface DuplicateGroup {
@@ -165,7 +160,7 @@ export async function mergeDuplicateGroups(
 // ---- previews ----
 
 function firstNonNull(...values: RowValue[]): string | null {
-  const found = values.find(present);
+  const found = values.find(isPresent);
   return found === undefined ? null : String(found);
 }
 
@@ -185,12 +180,12 @@ export function previewImage(row: RowMap, map: ReadonlyMap<string, string>): str
   if (mapped !== undefined) return mapped;
   const own = firstNonNull(row.img_url, row.part_img, row.custom_img_path_1);
   if (own !== null && own !== '') return own;
-  if (present(row.part_num) && present(row.color_id))
+  if (isPresent(row.part_num) && isPresent(row.color_id))
     return partRenderUrl(String(row.color_id), String(row.part_num));
   return '';
 }
 
-export const previewName = (row: RowMap) => (present(row.name) ? String(row.name) : 'ไม่มีชื่อ');
+export const previewName = (row: RowMap) => (isPresent(row.name) ? String(row.name) : 'ไม่มีชื่อ');
 
 export const zeroRowSubtitle = (row: RowMap) =>
   `ID: ${textOrEmpty(row.part_num ?? row.fig_num ?? row.set_num)}`;

@@ -5,7 +5,7 @@ import type { Database } from '../../../platform/sqlite/types';
 import { currentMessageBar, hideMessageBar } from '../../../ui/message_bar';
 import { shownCard } from '../card.fixture';
 import type { CardSources } from '../sources';
-import type { RowMap } from '../types';
+import type { RowMap } from '../../../model/row';
 import { marketItemRow, portfolioKind, sheetHeading } from './portfolio_import';
 import { saveToMarketPortfolio } from './portfolio_import_flow';
 import { rowsOf, scriptedContext, toolDatabases } from './tools.fixture';

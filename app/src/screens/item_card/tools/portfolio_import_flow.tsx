@@ -22,7 +22,7 @@ import type { Row } from '../../../platform/sqlite/types';
 import { BusyButton } from '../../../ui/busy_button';
 import { AMBER } from '../../../ui/colors';
 import { useMounted } from '../../../ui/use_mounted';
-import { textOrEmpty } from '../keys';
+import { textOrEmpty } from '../../../model/values';
 import type { CardToolContext } from '../tool_actions';
 import {
   IMPORTED_BAR_MS,

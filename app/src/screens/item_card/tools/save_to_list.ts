@@ -5,10 +5,10 @@
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { parseWholeNumber } from '../../../lib/text';
 import type { Database, Row, SqlExecutor } from '../../../platform/sqlite/types';
-import { wholeNumber } from '../counts';
-import { cardType, itemCode, textOrEmpty } from '../keys';
+import { isPresent, textOrEmpty, wholeNumber } from '../../../model/values';
+import { cardType, ITEM_LIST_TYPES, itemCode, PART_LIST_TYPES } from '../../../model/item_kinds';
 import type { CardCatalogue } from '../sources';
-import type { RowMap, RowValue } from '../types';
+import type { RowMap, RowValue } from '../../../model/row';
 
 export const SAVED_TEXT = '✅ เพิ่มข้อมูลสำเร็จ!';
 export const SAVED_BAR_MS = 1000;
@@ -30,10 +30,8 @@ export const stockDuplicateText = (q: number) =>
 export const lotMergeText = (kinds: number) =>
   `ระบบพบว่าในกลุ่ม ${kinds} แบบนี้ มีชิ้นส่วนที่คุณมีในคลังอยู่แล้ว (สภาพ/ราคาตรงกัน)\n\nต้องการบวกจำนวนเพิ่มใน Lot เดิม หรือสร้างเป็น Lot ใหม่แยกต่างหาก?`;
 
-const present = (value: RowValue): boolean => value !== null && value !== undefined;
-
-export const isMinifigItem = (item: RowMap) => present(item.fig_num) || cardType(item) === 'Minifigures';
-export const isSetItem = (item: RowMap) => present(item.set_num) || cardType(item) === 'Set';
+export const isMinifigItem = (item: RowMap) => isPresent(item.fig_num) || cardType(item) === 'Minifigures';
+export const isSetItem = (item: RowMap) => isPresent(item.set_num) || cardType(item) === 'Set';
 
 // ---- catalogue meta ----
 
@@ -115,7 +113,7 @@ export function copyName(name: string, copies: number): string {
 }
 
 export function baseName(item: RowMap): string {
-  return present(item.name) ? String(item.name) : 'Unknown';
+  return isPresent(item.name) ? String(item.name) : 'Unknown';
 }
 
 /** The `my_minifigs` row of a saved item; `groupId` null makes it its own group (a top-level card). */
@@ -128,7 +126,7 @@ export function savedItemRow(
 ): Row {
   const code = itemCode(item);
   const id = `${code}_${stamp}`;
-  const type = present(item.type) ? String(item.type) : present(item.set_num) ? 'Set' : 'Minifigures';
+  const type = isPresent(item.type) ? String(item.type) : isPresent(item.set_num) ? 'Set' : 'Minifigures';
   return {
     id,
     fig_num: code,
@@ -173,7 +171,7 @@ export function sameItemMembers(db: SqlExecutor, listId: string, code: string): 
 /** A member's count: `qty`, else `num_parts`, else 1. */
 export function memberCount(member: RowMap): number {
   const value = member.qty ?? member.num_parts;
-  return present(value) ? wholeNumber(value) : 1;
+  return isPresent(value) ? wholeNumber(value) : 1;
 }
 
 /** Adds one to a member: its count goes into both `qty` and `num_parts`. */
@@ -190,20 +188,17 @@ export async function addOneToMember(db: SqlExecutor, member: RowMap, stamp: num
 export type Admission =
   { kind: 'member' } | { kind: 'explode' } | { kind: 'ignore' } | { kind: 'refused'; text: string };
 
-const ITEM_LISTS: readonly string[] = ['Custom_Fig_List', 'Custom_Set_List', 'Stock_Minifig', 'Stock_Set'];
-const PART_LISTS: readonly string[] = ['Stock_Parts', 'CSV'];
-
 /** What a list of the given type does with the item. */
 export function admission(listType: string, item: RowMap): Admission {
   const minifig = isMinifigItem(item);
   const set = isSetItem(item);
-  if (ITEM_LISTS.includes(listType)) {
+  if (ITEM_LIST_TYPES.includes(listType)) {
     if (!minifig && !set) return { kind: 'refused', text: REFUSED_NOT_ITEM };
     if (listType === 'Stock_Minifig' && !minifig) return { kind: 'refused', text: REFUSED_NOT_MINIFIG };
     if (listType === 'Stock_Set' && !set) return { kind: 'refused', text: REFUSED_NOT_SET };
     return { kind: 'member' };
   }
-  if (PART_LISTS.includes(listType)) return minifig || set ? { kind: 'explode' } : { kind: 'ignore' };
+  if (PART_LIST_TYPES.includes(listType)) return minifig || set ? { kind: 'explode' } : { kind: 'ignore' };
   return { kind: 'member' };
 }
 
@@ -218,7 +213,7 @@ export interface PartEntry {
 
 /** An inventory row's quantity: the first present of four columns as a whole number, else 1. */
 export function inventoryQuantity(row: RowMap): number {
-  const value = [row.total_quantity, row.qty, row.quantity, row.num_parts].find(present);
+  const value = [row.total_quantity, row.qty, row.quantity, row.num_parts].find(isPresent);
   if (value === undefined) return 1;
   return parseWholeNumber(String(value)) ?? 1;
 }
@@ -227,8 +222,8 @@ export function inventoryQuantity(row: RowMap): number {
 export function explodeEntries(rows: readonly RowMap[]): Map<string, PartEntry> {
   const entries = new Map<string, PartEntry>();
   for (const row of rows) {
-    const partNum = present(row.part_num) ? String(row.part_num) : 'Unknown';
-    const colorId = present(row.color_id) ? String(row.color_id) : '0';
+    const partNum = isPresent(row.part_num) ? String(row.part_num) : 'Unknown';
+    const colorId = isPresent(row.color_id) ? String(row.color_id) : '0';
     const key = `${partNum}_${colorId}`;
     const qty = inventoryQuantity(row);
     const entry = entries.get(key);
@@ -237,7 +232,7 @@ export function explodeEntries(rows: readonly RowMap[]): Map<string, PartEntry> 
       entries.set(key, {
         part_num: partNum,
         color_id: colorId,
-        name: present(row.name) ? String(row.name) : 'Unknown',
+        name: isPresent(row.name) ? String(row.name) : 'Unknown',
         qty,
       });
   }
@@ -245,7 +240,7 @@ export function explodeEntries(rows: readonly RowMap[]): Map<string, PartEntry> 
 }
 
 function priceOrZero(value: RowValue): number {
-  if (!present(value)) return 0;
+  if (!isPresent(value)) return 0;
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
 }
@@ -255,7 +250,7 @@ const samePartColor = (row: RowMap, entry: PartEntry) =>
 
 /** A stock lot that a new entry may be added to: same part and colour, new, without a price. */
 export function isMergeableLot(row: RowMap, entry: PartEntry): boolean {
-  const condition = present(row.condition) ? String(row.condition) : 'New';
+  const condition = isPresent(row.condition) ? String(row.condition) : 'New';
   return samePartColor(row, entry) && condition === 'New' && priceOrZero(row.price) === 0;
 }
 

@@ -6,9 +6,8 @@ import { shownCard } from '../card.fixture';
 import type { CardSources } from '../sources';
 import type { CardToolContext } from '../tool_actions';
 import { resetCardStaticsForTests } from '../statics';
-import type { DetailRow, RowMap } from '../types';
+import type { DetailRow, RowMap } from '../../../model/row';
 import {
-  ownedCounts,
   readOwnedCounts,
   readStockGroups,
   readStockTable,
@@ -23,6 +22,7 @@ import {
 } from './stock_analyses';
 import { showSmartBoxSelectorDialog, showTop10AnalysisPopup } from './stock_analyses_flow';
 import { saveStockLot, scriptedContext, toolDatabases } from './tools.fixture';
+import { ALL_OWNED, checklistMaps } from '../../../model/checklist_counts';
 
 let user: Database;
 let sources: CardSources;
@@ -147,9 +147,9 @@ describe('smart box', () => {
     ['a NULL count: all owned', [{ part_key: 'A_5_f', qty: null }], []],
   ])('a row needing 4 with %s', (_name, stored, expected) => {
     const groups = [group('Main', 'B1', 'A', '5', 10)];
-    expect(shape(smartBoxEntries(item, [need('A', 5, 4)], ownedCounts(stored as Row[]), groups))).toEqual(
-      expected,
-    );
+    expect(
+      shape(smartBoxEntries(item, [need('A', 5, 4)], checklistMaps(stored as Row[]).ownedQtys, groups)),
+    ).toEqual(expected);
   });
 
   test('every box is credited up to the full missing count; kinds count once per key', () => {
@@ -208,9 +208,9 @@ describe('smart box', () => {
       "INSERT INTO checklist_state (inventory_id, part_key, qty) VALUES ('card_1', 'B_1_f', NULL)",
     );
     expect(await readOwnedCounts(user, 'card_1')).toEqual(
-      new Map<string, number | null>([
+      new Map<string, number>([
         ['A_5_f', 3],
-        ['B_1_f', null],
+        ['B_1_f', ALL_OWNED],
       ]),
     );
   });

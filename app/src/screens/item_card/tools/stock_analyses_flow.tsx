@@ -20,10 +20,11 @@ import TouchApp from '@mui/icons-material/TouchApp';
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { useObservable } from '../../../lib/use_observable';
 import { raiseTabChange } from '../../../notifiers';
-import { cardStateKey, idKey } from '../keys';
+import { cardStateKey } from '../keys';
+import { idKey } from '../../../model/item_kinds';
 import { bump, globalLocationFilters, locationFilterNotifier } from '../statics';
 import type { CardToolContext } from '../tool_actions';
-import type { RowMap } from '../types';
+import type { RowMap } from '../../../model/row';
 import { ensureAllColors, setColourChosen, swatchColor } from './fulfilment_settings';
 import {
   readOwnedCounts,

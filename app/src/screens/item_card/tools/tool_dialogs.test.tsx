@@ -12,7 +12,7 @@ import { cardStateKey } from '../keys';
 import type { CardSources } from '../sources';
 import { globalLocationFilters, locationFilterNotifier, resetCardStaticsForTests } from '../statics';
 import type { CardToolContext } from '../tool_actions';
-import type { RowMap } from '../types';
+import type { RowMap } from '../../../model/row';
 import { showAlternatePartsDictionaryPopup } from './alternate_parts_dialog';
 import { showFulfillmentSettingsDialog } from './fulfilment_dialog';
 import { confirmDeleteList, showEditTitleAndCategoryDialog } from './list_maintenance_flow';
