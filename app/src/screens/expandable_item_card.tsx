@@ -162,7 +162,6 @@ export function ExpandableItemCard(props: ExpandableItemCardProps) {
           isStoreMode={isStoreMode}
           isChecklistMode={isChecklistMode}
           importMode={props.importMode}
-          sources={card.sources}
           onMarket={() => void tools.saveToMarketPortfolio(context)}
           onSave={() => void tools.toggleSaveMinifig(context)}
         />

@@ -4,7 +4,9 @@ import { pngSize, readPixels } from '../platform/canvas/node_png';
 import { files, resetMemoryFiles } from '../platform/files';
 import { openDatabase } from '../platform/sqlite';
 import type { Database, Row } from '../platform/sqlite/types';
+import { readChecklistRowsOrNone } from '../database/checklist_state';
 import { checklistMaps } from '../model/checklist_counts';
+import { getSetNumbersHoldingMinifig } from './catalogue_queries';
 import {
   cellRect,
   EMPTY_PICTURE_COLOR,
@@ -81,8 +83,8 @@ beforeEach(async () => {
 function contextFor(item: Row, extra: Partial<GridImageContext> = {}): GridImageContext {
   return {
     item,
-    userDatabase: async () => userDb,
-    catalogueDatabase: async () => catalogueDb,
+    checklistRows: (cardId) => readChecklistRowsOrNone(userDb, cardId),
+    parentSets: (figNum) => getSetNumbersHoldingMinifig(catalogueDb, figNum),
     getUserMasterPhoto: async (key) => masterPhotos.get(key) ?? null,
     canvas: nodeCanvas,
     fetchBytes: async (address) => {
@@ -329,7 +331,7 @@ describe('generateGridImageBytes', () => {
   it('ends with nothing when the user database cannot be opened', async () => {
     const result = await generateGridImageBytes(
       settingsWith({ detailRows: [part(1)] }),
-      contextFor({}, { userDatabase: async () => Promise.reject(new Error('locked')) }),
+      contextFor({}, { checklistRows: async () => Promise.reject(new Error('locked')) }),
     );
     expect(result).toBeNull();
     expect(debugLines()).toContain('Canvas Generate Error: locked');

@@ -16,7 +16,7 @@ import {
   type TextStyle,
 } from '../platform/canvas';
 import { files } from '../platform/files';
-import type { Row, SqlExecutor } from '../platform/sqlite/types';
+import type { Row } from '../platform/sqlite/types';
 import { checklistMaps, NO_CONDITION, ownedCount, type ChecklistMaps } from '../model/checklist_counts';
 import { isSpare, OWN_PART_NUMBER, partKey } from '../model/part_keys';
 import { itemCode } from '../model/item_kinds';
@@ -366,8 +366,13 @@ export function gridPageFileNames(baseName: string, pageCount: number): string[]
 export interface GridImageContext {
   /** The card's item row: the main item cell. */
   item: SourceRow;
-  userDatabase: () => Promise<SqlExecutor>;
-  catalogueDatabase: () => Promise<SqlExecutor>;
+  /**
+   * The card's checklist rows; none where they cannot be read (no table yet). Raises when the
+   * user database cannot be opened.
+   */
+  checklistRows: (cardId: string) => Promise<Row[]>;
+  /** The set numbers whose inventories hold a minifigure. */
+  parentSets: (figNum: string) => Promise<string[]>;
   getUserMasterPhoto: (itemKey: string) => Promise<string | null>;
   canvas: CanvasBackend;
   /** Fetches a picture address; http(s) with a time limit and size cap by default. */
@@ -409,13 +414,7 @@ async function personalPhoto(key: string, context: GridImageContext): Promise<st
 
 async function parentSetsOf(figNum: string, context: GridImageContext): Promise<string[]> {
   try {
-    const db = await context.catalogueDatabase();
-    const rows = await db.rawQuery(
-      'SELECT inv.set_num FROM raw_inventories inv ' +
-        'JOIN raw_inventory_minifigs im ON im.inventory_id = inv.id WHERE im.fig_num = ?',
-      [figNum],
-    );
-    return rows.map((row) => text(row.set_num) ?? '');
+    return await context.parentSets(figNum);
   } catch (error) {
     debugLog(`Error fetching parent sets for minifig: ${errorText(error)}`);
     return [];
@@ -511,20 +510,11 @@ export async function generateGridImageBytes(
     context.onError?.(message);
     return null;
   };
-  let db: SqlExecutor;
+  let checklistRows: Row[];
   try {
-    db = await context.userDatabase();
+    checklistRows = await context.checklistRows(settings.cardId);
   } catch (error) {
     return fail(error);
-  }
-  let checklistRows: Row[] = [];
-  try {
-    checklistRows = await db.query('checklist_state', {
-      where: 'inventory_id = ?',
-      whereArgs: [settings.cardId],
-    });
-  } catch {
-    // No checklist table yet: every part counts as not owned.
   }
 
   try {

@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import type { ScreenNavigator } from '../../navigation';
-import type { Row } from '../../platform/sqlite/types';
+import type { Row } from '../../model/row';
 import { showMessageBar } from '../../ui/message_bar';
 import { textOrEmpty } from '../../model/values';
 import type { InnerListUi } from './inner_list_controller';

@@ -32,7 +32,6 @@ import { textOrEmpty, isPresent } from '../../../model/values';
 import { SmartImage } from '../../item_card/smart_image';
 import type { RowMap } from '../../../model/row';
 import { POPUP_WIDTH } from '../../item_card/media/photo_frame';
-import { innerListSources } from '../inner_list_sources';
 import { _showColorDetailsDialog, type InnerListToolContext, type QtyEditRequest } from '../tool_actions';
 import {
   boxPhotoMap,
@@ -49,6 +48,7 @@ import {
   type QtyDialogFlags,
 } from './qty_edit';
 import { pickQtyPhoto, saveQtyEdit } from './qty_edit_save';
+import { listParts } from '../../../database/list_parts';
 
 /** One photo slot: the picture at the path, or an add-photo icon. */
 export function ImagePickerBox({
@@ -399,8 +399,7 @@ export async function showQtyEditDialog(
   const stockList = stockMode ? textOrEmpty(row.minifig_id) : '';
   if (stockList !== '') {
     try {
-      const db = await innerListSources().userDatabase();
-      sourceRows = await db.rawQuery('SELECT * FROM my_minifig_parts WHERE minifig_id = ?', [stockList]);
+      sourceRows = await listParts.ofList(stockList);
     } catch (error) {
       debugLog(`Box List Error: ${errorText(error)}`);
       sourceRows = [];

@@ -7,7 +7,7 @@ import BrokenImage from '@mui/icons-material/BrokenImage';
 import { DatabaseHelper } from '../../../database/database_helper';
 import { debugLog, errorText } from '../../../lib/debug_log';
 import type { ImageSource } from '../../../platform/images';
-import type { Row } from '../../../platform/sqlite/types';
+import type { Row } from '../../../model/row';
 import { showMessageBar } from '../../../ui/message_bar';
 import { useMounted } from '../../../ui/use_mounted';
 import { SmartImage } from '../smart_image';

@@ -2,7 +2,7 @@
 // buttons, the palette, the full drawing's settings and the one-cell live preview.
 import { parseDecimal, parseWholeNumber } from '../../../lib/text';
 import type { Argb } from '../../../platform/canvas';
-import type { Row } from '../../../platform/sqlite/types';
+import type { Row, DetailRow } from '../../../model/row';
 import { checklistMaps } from '../../../model/checklist_counts';
 import {
   keepsRow,
@@ -10,7 +10,6 @@ import {
   type GridImageSettings,
   type GridLineStyle,
 } from '../../../services/grid_image_renderer';
-import type { DetailRow } from '../../../model/row';
 
 export type ExportCategory = 'All' | 'Missing' | 'Complete';
 

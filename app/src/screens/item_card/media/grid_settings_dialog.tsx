@@ -48,7 +48,7 @@ import {
   gridRows,
   lastGridResult,
   LOAD_PARTS_FIRST_TEXT,
-  readChecklistRows,
+  gridChecklistRows,
 } from './grid_flow';
 import { showGeneratedImagePreview } from './grid_page_viewer';
 import {
@@ -129,7 +129,7 @@ function GridSettingsDialog({
           await wait(PREVIEW_DELAY_MS);
           if (!card.mounted || !isMounted()) return;
           const current = stateRef.current;
-          const checklist = await readChecklistRows(context, cardId);
+          const checklist = await gridChecklistRows(context, cardId);
           const row = firstPassingRow(rows, checklist, current.exportCategory);
           const result = await generateGridImageBytes(
             previewSettings(current, cardId, row),

@@ -21,7 +21,6 @@ import { PictureArea, POPUP_WIDTH, ZoomedPicture } from './photo_frame';
 import { deleteMasterPhotoRow, recordMasterPhoto } from './photo_records';
 import {
   captionLine,
-  findSetRow,
   lookupIdsAndPrice,
   priceText,
   setCaption,
@@ -145,7 +144,7 @@ function MasterPhotoPopup({
     const progress = showProgressDialog(context.navigator.state, 'กำลังดึงข้อมูลชุด...');
     let row;
     try {
-      row = await findSetRow(await card.sources.catalogue.database, setNum);
+      row = await card.sources.catalogue.getSetRow(setNum);
     } catch (error) {
       debugLog(`Set link error: ${errorText(error)}`);
       return;

@@ -21,12 +21,11 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Extension from '@mui/icons-material/Extension';
 import Place from '@mui/icons-material/Place';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
-import { DatabaseHelper } from '../../../database/database_helper';
 import { uniqueStamp } from '../../../lib/clock';
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { raiseTabChange } from '../../../notifiers';
 import type { ImageSource } from '../../../platform/images';
-import type { Row } from '../../../platform/sqlite/types';
+import type { Row } from '../../../model/row';
 import { showMessageBar } from '../../../ui/message_bar';
 import { useMounted } from '../../../ui/use_mounted';
 import { SmartImage } from '../smart_image';
@@ -39,13 +38,14 @@ import {
   everyLotHasLocation,
   lotState,
   MISSING_LOCATION_TEXT,
-  readLots,
-  saveLots,
+  lotsSave,
   storeDetailsCacheKey,
   toggledCondition,
   type LotPrefill,
   type LotState,
 } from './lot_rows';
+import { currentUserId } from '../../../database/connection';
+import { storeLots } from '../../../database/store_lots';
 
 export const STORE_SAVED_TEXT = '✅ บันทึก Store (Multi-Lot) สำเร็จ!';
 export const STORE_SAVE_FAILED_TEXT = '❌ บันทึก Store ไม่สำเร็จ กรุณาลองใหม่';
@@ -79,7 +79,7 @@ export async function showStorePopup(context: CardToolContext, ...args: StorePop
   };
   let rows: Row[];
   try {
-    rows = await readLots(await DatabaseHelper.instance.database, itemId);
+    rows = await storeLots.ofItem(itemId);
   } catch (error) {
     debugLog(`Load store lots error: ${errorText(error)}`);
     return;
@@ -176,14 +176,9 @@ function StoreLotsPopup({
     }
     setSaving(true);
     try {
-      const helper = DatabaseHelper.instance;
-      await saveLots(await helper.database, {
-        itemId: args.itemId,
-        itemType: args.itemType,
-        userId: helper._currentUserId,
-        lots,
-        removedIds,
-      });
+      await storeLots.save(
+        lotsSave({ itemId: args.itemId, itemType: args.itemType, userId: currentUserId(), lots, removedIds }),
+      );
     } catch (error) {
       debugLog(`Save store lots error: ${errorText(error)}`);
       if (isMounted()) setSaving(false);

@@ -149,7 +149,6 @@ export async function processExportData(
   let archive: BackupExportResult;
   try {
     archive = await writeBackupArchive({
-      db: await helper.database,
       item,
       baseName,
       isOverwrite,

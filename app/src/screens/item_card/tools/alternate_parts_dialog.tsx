@@ -18,7 +18,6 @@ import Search from '@mui/icons-material/Search';
 import { Virtuoso } from 'react-virtuoso';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { NavigatorState } from '../../../navigation';
-import { getAllAlternateParts } from '../../../services/catalogue_queries';
 import type { AlternatePartPair } from '../../../services/catalogue_types';
 import { useMounted } from '../../../ui/use_mounted';
 import { textOrEmpty } from '../../../model/values';
@@ -29,7 +28,7 @@ import { DICTIONARY_EMPTY, filterPairs, relationKind } from './fulfilment_settin
 /** Opens the dictionary and returns at once; each opening queries the catalogue again. */
 export function showAlternatePartsDictionaryPopup(context: CardToolContext): void {
   const navigator = context.navigator.state;
-  const pairs = context.card.sources.catalogue.database.then(getAllAlternateParts).catch(() => []);
+  const pairs = context.card.sources.catalogue.getAllAlternateParts().catch(() => []);
   void navigator.showDialog<void>((close) => (
     <DictionaryDialog navigator={navigator} pairs={pairs} close={close} />
   ));

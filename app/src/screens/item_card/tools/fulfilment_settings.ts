@@ -2,10 +2,8 @@
 // the colour swatches, and the filters of the colour picker and the alternate-parts dictionary.
 
 import { debugLog, errorText } from '../../../lib/debug_log';
-import type { SqlExecutor } from '../../../platform/sqlite/types';
-import { getAllColors } from '../../../services/catalogue_queries';
 import type { AlternatePartPair } from '../../../services/catalogue_types';
-import type { FulfilmentSettings } from '../loaders';
+import type { FulfilmentSettings } from '../../../model/fulfilment';
 import type { CardToolContext } from '../tool_actions';
 import type { RowMap, RowValue } from '../../../model/row';
 import { isPresent } from '../../../model/values';
@@ -17,28 +15,6 @@ export const DICTIONARY_EMPTY = 'ไม่พบเบอร์ทดแทน�
 /** A working copy the dialogs edit; the card takes it only when it is saved. */
 export function draftOf(settings: FulfilmentSettings): FulfilmentSettings {
   return { ...settings, selectedAllowedColors: [...settings.selectedAllowedColors] };
-}
-
-const flag = (on: boolean) => (on ? 1 : 0);
-
-/** Stores the settings in the card's `my_minifigs` row. */
-export async function saveFulfilmentSettings(
-  db: SqlExecutor,
-  id: string,
-  settings: FulfilmentSettings,
-): Promise<void> {
-  await db.rawUpdate(
-    `UPDATE my_minifigs SET use_exact_match = ?, use_alternate_part = ?, use_alternate_color = ?,
-       is_any_color_allowed = ?, selected_allowed_colors = ? WHERE id = ?`,
-    [
-      flag(settings.useExactMatch),
-      flag(settings.useAlternatePart),
-      flag(settings.useAlternateColor),
-      flag(settings.isAnyColorAllowed),
-      settings.selectedAllowedColors.join(','),
-      id,
-    ],
-  );
 }
 
 /** Adds a colour name once, or takes it out. */
@@ -84,7 +60,7 @@ export async function ensureAllColors(context: CardToolContext): Promise<RowMap[
   const { card } = context;
   if (card.state.allColors.length > 0) return card.state.allColors;
   try {
-    const colours = await getAllColors(await card.sources.catalogue.database);
+    const colours = await card.sources.catalogue.getAllColors();
     card.setState({ allColors: colours });
     return colours;
   } catch (error) {

@@ -1,9 +1,8 @@
 // Importing a catalogue item into a market portfolio: the portfolio kind of the item, the
 // market item type the price table uses, and the item row the import writes.
 
-import type { Row } from '../../../platform/sqlite/types';
+import type { Row, RowMap, RowValue } from '../../../model/row';
 import { isPresent, textOrEmpty } from '../../../model/values';
-import type { RowMap, RowValue } from '../../../model/row';
 
 export const IMPORTED_TEXT = '📈 นำเข้าสู่พอร์ตการลงทุนเรียบร้อย!';
 export const IMPORTED_BAR_MS = 1000;

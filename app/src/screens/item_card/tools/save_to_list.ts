@@ -4,11 +4,11 @@
 
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { parseWholeNumber } from '../../../lib/text';
-import type { Database, Row, SqlExecutor } from '../../../platform/sqlite/types';
+import type { ExplodeWrite } from '../../../database/list_parts';
 import { isPresent, textOrEmpty, wholeNumber } from '../../../model/values';
 import { cardType, ITEM_LIST_TYPES, itemCode, PART_LIST_TYPES } from '../../../model/item_kinds';
 import type { CardCatalogue } from '../sources';
-import type { RowMap, RowValue } from '../../../model/row';
+import type { Row, RowMap, RowValue } from '../../../model/row';
 
 export const SAVED_TEXT = '✅ เพิ่มข้อมูลสำเร็จ!';
 export const SAVED_BAR_MS = 1000;
@@ -41,28 +41,6 @@ export interface CatalogueMeta {
   setInfo: string;
 }
 
-const SETS_HOLDING_MINIFIG_SQL = `SELECT s.set_num AS set_num, t.name AS theme_name, s.year AS year
-FROM raw_inventory_minifigs im
-JOIN raw_inventories inv ON im.inventory_id = inv.id
-JOIN raw_sets s ON inv.set_num = s.set_num
-LEFT JOIN raw_themes t ON s.theme_id = t.id
-WHERE im.fig_num = ?`;
-
-const SET_THEME_SQL = `SELECT s.year AS year, t.name AS theme_name
-FROM raw_sets s LEFT JOIN raw_themes t ON s.theme_id = t.id
-WHERE s.set_num = ? LIMIT 1`;
-
-/** The sets whose inventories hold the minifigure, repeats included. */
-export function setsHoldingMinifig(catalogue: SqlExecutor, figNum: string): Promise<Row[]> {
-  return catalogue.rawQuery(SETS_HOLDING_MINIFIG_SQL, [figNum]);
-}
-
-/** Theme name and year of one set, or null. */
-export async function setThemeAndYear(catalogue: SqlExecutor, setNum: string): Promise<Row | null> {
-  const rows = await catalogue.rawQuery(SET_THEME_SQL, [setNum]);
-  return rows[0] ?? null;
-}
-
 /**
  * Theme, year and set info of an item. Never fails: a failing lookup is logged and what was
  * found before it stays.
@@ -73,7 +51,7 @@ export async function fetchCatalogueMeta(catalogue: CardCatalogue, item: RowMap)
   try {
     if (isMinifigItem(item)) {
       meta.year = textOrEmpty(item.mfg_year);
-      const sets = await setsHoldingMinifig(await catalogue.database, code);
+      const sets = await catalogue.getSetsHoldingMinifig(code);
       if (sets.length > 0) {
         meta.setInfo = `อยู่ในชุด ${sets.map((row) => textOrEmpty(row.set_num)).join(', ')}`;
         meta.theme = textOrEmpty(sets[0].theme_name);
@@ -87,9 +65,9 @@ export async function fetchCatalogueMeta(catalogue: CardCatalogue, item: RowMap)
         meta.setInfo = `มีมินิฟิก: ${minifigs.map((row) => textOrEmpty(row.fig_num)).join(', ')}`;
       }
       if (meta.theme === '') {
-        const found = await setThemeAndYear(await catalogue.database, code);
+        const found = await catalogue.getSetRow(code);
         if (found) {
-          meta.theme = textOrEmpty(found.theme_name);
+          meta.theme = textOrEmpty(found.display_theme);
           if (meta.year === '') meta.year = textOrEmpty(found.year);
         }
       }
@@ -145,44 +123,10 @@ export function savedItemRow(
 
 // ---- top-level copies and list members ----
 
-/** Top-level saved copies of an item: rows that are their own group, or have none. */
-export async function countTopLevelCopies(db: SqlExecutor, code: string): Promise<number> {
-  const rows = await db.rawQuery(
-    'SELECT COUNT(*) AS n FROM my_minifigs WHERE fig_num = ? AND (group_id = id OR group_id IS NULL)',
-    [code],
-  );
-  return wholeNumber(rows[0]?.n ?? 0);
-}
-
-export async function readListRow(db: SqlExecutor, listId: string): Promise<Row | null> {
-  const rows = await db.rawQuery('SELECT * FROM my_minifigs WHERE id = ? LIMIT 1', [listId]);
-  return rows[0] ?? null;
-}
-
-/** Members of the list that hold the same item. */
-export function sameItemMembers(db: SqlExecutor, listId: string, code: string): Promise<Row[]> {
-  return db.rawQuery('SELECT * FROM my_minifigs WHERE group_id = ? AND fig_num = ? AND id != ?', [
-    listId,
-    code,
-    listId,
-  ]);
-}
-
 /** A member's count: `qty`, else `num_parts`, else 1. */
 export function memberCount(member: RowMap): number {
   const value = member.qty ?? member.num_parts;
   return isPresent(value) ? wholeNumber(value) : 1;
-}
-
-/** Adds one to a member: its count goes into both `qty` and `num_parts`. */
-export async function addOneToMember(db: SqlExecutor, member: RowMap, stamp: number): Promise<void> {
-  const next = memberCount(member) + 1;
-  await db.rawUpdate('UPDATE my_minifigs SET qty = ?, num_parts = ?, updated_at = ? WHERE id = ?', [
-    next,
-    next,
-    stamp,
-    textOrEmpty(member.id),
-  ]);
 }
 
 export type Admission =
@@ -259,8 +203,6 @@ export function hasMergeableLot(existing: readonly RowMap[], entries: Iterable<P
   return false;
 }
 
-export type ExplodeWrite = { kind: 'add'; id: string; qty: number } | { kind: 'insert'; row: Row };
-
 /**
  * The writes of an explode, in entry order. A stock list adds to the first matching lot when
  * merging was chosen and inserts new lots otherwise; a CSV list adds to the first row of the
@@ -308,26 +250,4 @@ export function planExplode(options: {
     writes.push({ kind: 'insert', row });
   }
   return writes;
-}
-
-/** The part rows already in the list, read once before any write. */
-export function readPartRows(db: SqlExecutor, listId: string): Promise<Row[]> {
-  return db.rawQuery('SELECT * FROM my_minifig_parts WHERE minifig_id = ?', [listId]);
-}
-
-/** Every write of an explode in one transaction: on a failure none of them stays. */
-export async function writeExplode(db: Database, writes: readonly ExplodeWrite[]): Promise<void> {
-  if (writes.length === 0) return;
-  await db.transaction(async (txn) => {
-    for (const write of writes) {
-      if (write.kind === 'add') {
-        await txn.rawUpdate('UPDATE my_minifig_parts SET qty = COALESCE(qty, 0) + ? WHERE id = ?', [
-          write.qty,
-          write.id,
-        ]);
-      } else {
-        await txn.insert('my_minifig_parts', write.row);
-      }
-    }
-  });
 }

@@ -3,8 +3,8 @@
 // (smart box). The stock is every part row of every "Stock_Parts" or "CSV" list.
 
 import { parseWholeNumber } from '../../../lib/text';
-import type { Row, SqlExecutor } from '../../../platform/sqlite/types';
-import { ensureChecklistStateTable } from '../../inner_list/checklist_store';
+import { checklistState } from '../../../database/checklist_state';
+import { stock } from '../../../database/stock';
 import { isSpare, keyContext, partKey } from '../../../model/part_keys';
 import { isPresent, textOrEmpty, wholeNumber } from '../../../model/values';
 import { cardType, itemCode } from '../../../model/item_kinds';
@@ -12,7 +12,7 @@ import { detailsCacheKey } from '../keys';
 import type { CardSources } from '../sources';
 import type { DetailsCache } from '../types';
 import { checklistMaps, ownedCount } from '../../../model/checklist_counts';
-import type { DetailRow, RowMap } from '../../../model/row';
+import type { DetailRow, Row, RowMap } from '../../../model/row';
 
 export const TOP10_PROGRESS_TEXT = 'กำลังสแกนคลังและคำนวณ %...';
 export const TOP10_NO_ROWS_TEXT = '⚠️ ไม่พบข้อมูลชิ้นส่วนสำหรับการวิเคราะห์ครับ';
@@ -58,10 +58,6 @@ export async function requiredRows(
   return found.map((row) => ({ ...row }));
 }
 
-const STOCK_FROM = `FROM my_minifig_parts p
-JOIN my_minifigs m ON p.minifig_id = m.id
-WHERE m.type IN ('Stock_Parts', 'CSV')`;
-
 // ---- Top-10 colours ----
 
 /** Stock by part number, then colour id. */
@@ -78,12 +74,8 @@ export function stockTableOf(rows: readonly RowMap[]): StockTable {
   return table;
 }
 
-export async function readStockTable(db: SqlExecutor): Promise<StockTable> {
-  const rows = await db.rawQuery(
-    `SELECT p.part_num AS part_num, p.color_id AS color_id, SUM(p.qty) AS stock_qty ${STOCK_FROM}
-     GROUP BY p.part_num, p.color_id`,
-  );
-  return stockTableOf(rows);
+export async function readStockTable(): Promise<StockTable> {
+  return stockTableOf(await stock.totals());
 }
 
 export interface Top10Entry {
@@ -144,20 +136,14 @@ export const top10Line = (entry: Top10Entry) =>
 
 // ---- smart box ----
 
-/** Reads the card's checklist counts ("all owned" as ALL_OWNED), making sure the table is there first. */
-export async function readOwnedCounts(db: SqlExecutor, inventoryId: string): Promise<Map<string, number>> {
-  await ensureChecklistStateTable(db);
-  return checklistMaps(
-    await db.rawQuery('SELECT part_key, qty FROM checklist_state WHERE inventory_id = ?', [inventoryId]),
-  ).ownedQtys;
+/** The card's checklist counts ("all owned" as ALL_OWNED), the table made first where it is missing. */
+export async function readOwnedCounts(inventoryId: string): Promise<Map<string, number>> {
+  return checklistMaps(await checklistState.rowsOf(inventoryId)).ownedQtys;
 }
 
-export function readStockGroups(db: SqlExecutor): Promise<Row[]> {
-  return db.rawQuery(
-    `SELECT m.name AS card_name, p.description AS box_name, p.part_num AS part_num, p.color_id AS color_id,
-       SUM(p.qty) AS qty ${STOCK_FROM}
-     GROUP BY m.name, p.description, p.part_num, p.color_id`,
-  );
+/** The stock boxes: pieces by list name, box, part and colour. */
+export function readStockGroups(): Promise<Row[]> {
+  return stock.boxes();
 }
 
 export interface SmartBoxEntry {

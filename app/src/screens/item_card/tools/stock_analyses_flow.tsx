@@ -51,7 +51,7 @@ import {
   type Top10Entry,
   type Top10Result,
 } from './stock_analyses';
-import { barIfShown, userDatabase, withProgress } from './tool_support';
+import { barIfShown, withProgress } from './tool_support';
 
 const ALL = 'All';
 
@@ -76,7 +76,7 @@ export async function showTop10AnalysisPopup(
     result = await withProgress(context, TOP10_PROGRESS_TEXT, async () => {
       const rows = await cardRows(context);
       if (rows.length === 0) return 'no-rows' as const;
-      const stock = await readStockTable(await userDatabase());
+      const stock = await readStockTable();
       return top10Colours(rows, stock, await ensureAllColors(context));
     });
   } catch (error) {
@@ -199,9 +199,8 @@ export async function showSmartBoxSelectorDialog(context: CardToolContext): Prom
     entries = await withProgress(context, SMART_PROGRESS_TEXT, async () => {
       const rows = await cardRows(context);
       if (rows.length === 0) return 'no-rows' as const;
-      const db = await userDatabase();
-      const owned = await readOwnedCounts(db, idKey(item));
-      return smartBoxEntries(item, rows, owned, await readStockGroups(db));
+      const owned = await readOwnedCounts(idKey(item));
+      return smartBoxEntries(item, rows, owned, await readStockGroups());
     });
   } catch (error) {
     const message = errorText(error);
