@@ -23,12 +23,13 @@ import {
   showsLocationLabel,
 } from './item_card/looks';
 import { RightColumn } from './item_card/right_column';
-import { storePopupArgsForCard } from './item_card/media';
+import { storeLotTargetOfCard } from './item_card/media';
 import { SetDetailsPlaceholder } from './item_card/set_details_placeholder';
 import { globalChildIndices, globalChildQtys, hiddenGroups } from './item_card/statics';
 import { ThumbnailColumn } from './item_card/thumbnail_column';
 import { TitleBlock } from './item_card/title_block';
 import * as tools from './item_card/tool_actions';
+import type { CardToolContext } from './item_card/tool_context';
 import { ToolRow } from './item_card/tool_row';
 import type { ExpandableItemCardProps } from './item_card/types';
 import type { RowMap } from '../model/row';
@@ -54,7 +55,7 @@ export function ExpandableItemCard(props: ExpandableItemCardProps) {
   const isSetCard = type === 'Set';
   const groupShown = isSetCard && hiddenGroups.has(code);
   const isOpen = state.isExpanded || groupShown;
-  const context: tools.CardToolContext = { card, navigator };
+  const context: CardToolContext = { card, navigator };
 
   const openDetails = async (rereadSort: boolean) => {
     await navigator.push(<SetDetailsPlaceholder item={item} isStockMode={isStockCard(item)} />);
@@ -108,8 +109,8 @@ export function ExpandableItemCard(props: ExpandableItemCardProps) {
       case 'fulfilment':
         return void tools.showFulfillmentSettingsDialog(context);
       case 'store': {
-        const args = storePopupArgsForCard(item);
-        if (args) void tools.showStorePopup(context, ...args);
+        const target = storeLotTargetOfCard(item);
+        if (target) void tools.showStorePopup(context, target);
         return;
       }
     }
@@ -218,7 +219,7 @@ export function ExpandableItemCard(props: ExpandableItemCardProps) {
               onAddCustomPart={props.onAddCustomPart}
               onSearch={props.onSearch}
               maxListHeight={maxListHeight(window.innerHeight)}
-              onOpenStorePopup={(...args) => void tools.showStorePopup(context, ...args)}
+              onOpenStorePopup={(target) => void tools.showStorePopup(context, target)}
               isChecklistMode={isChecklistMode}
               isStoreMode={isStoreMode}
               partSearchText={props.partSearchText}

@@ -17,6 +17,7 @@ import LockReset from '@mui/icons-material/LockReset';
 import Logout from '@mui/icons-material/Logout';
 import { errorText } from '../lib/debug_log';
 import { useNavigator } from '../navigation';
+import { sessionPage } from '../navigation/session_pages';
 import { AuthService } from '../services/auth_service';
 import { AMBER } from '../ui/colors';
 import { showConfirmDialog } from '../ui/confirm_dialog';
@@ -24,7 +25,6 @@ import { showMessageBar } from '../ui/message_bar';
 import { useLanguage } from '../ui/sign_in_frame';
 import { useMounted } from '../ui/use_mounted';
 import { ChangePasswordScreen } from './change_password_screen';
-import { LoginScreen } from './login_screen';
 
 /** The profile tab until its own screen comes: the e-mail, the password change and logout. */
 export function ProfilePlaceholder() {
@@ -47,7 +47,7 @@ export function ProfilePlaceholder() {
     setIsLoggingOut(true);
     try {
       await AuthService.instance.signOut();
-      if (mounted()) void navigator.pushAndRemoveAll(<LoginScreen />);
+      if (mounted()) void navigator.pushAndRemoveAll(sessionPage('signIn'));
     } catch (error) {
       if (mounted()) showMessageBar(errorText(error), 'error');
     } finally {

@@ -44,17 +44,20 @@ export interface ExpandableItemCardProps {
   expandedColor: CardColor;
 }
 
-/** Opens the store-lots popup: item id, item type, title, image, element id, price, qty, condition. */
-export type OpenStorePopup = (
-  itemId: string | null,
-  itemType: string | null,
-  title: string | null,
-  imageUrl: string | null,
-  elementId: string | null,
-  price: string | null,
-  qty: string | null,
-  condition: string | null,
-) => void;
+/** What the store-lots popup opens on: whose lots, what it shows, and what a new lot is proposed with. */
+export interface StoreLotTarget {
+  itemId: string | null;
+  itemType: string | null;
+  title: string | null;
+  imageUrl: string | null;
+  elementId: string | null;
+  price: string | null;
+  qty: string | null;
+  condition: string | null;
+}
+
+/** Opens the store-lots popup. */
+export type OpenStorePopup = (target: StoreLotTarget) => void;
 
 /** Status filter of the parts list. */
 export type StatusFilter = 'All' | 'Complete' | 'Incomplete' | 'Missing';

@@ -18,7 +18,7 @@ import { MASTER_CROP } from '../../item_card/media/photo_files';
 import { POPUP_WIDTH, ZoomedPicture } from '../../item_card/media/photo_frame';
 import type { RowMap } from '../../../model/row';
 import { Swatch } from '../row_parts';
-import type { InnerListToolContext } from '../tool_actions';
+import type { InnerListToolContext } from '../tool_context';
 import {
   catalogueMeta,
   detailsCode,

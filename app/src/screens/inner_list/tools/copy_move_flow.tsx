@@ -24,7 +24,7 @@ import { showMessageBar } from '../../../ui/message_bar';
 import { showProgressDialog } from '../../../ui/progress_dialog';
 import { idKey } from '../../../model/item_kinds';
 import { textOrEmpty } from '../../../model/values';
-import type { InnerListToolContext } from '../tool_actions';
+import type { InnerListToolContext } from '../tool_context';
 import {
   COPY_MOVE_TEXTS,
   dropMovedRows,

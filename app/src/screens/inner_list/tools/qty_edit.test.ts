@@ -4,7 +4,7 @@ import { files, resetMemoryFiles } from '../../../platform/files';
 import { resetCardStaticsForTests } from '../../item_card/statics';
 import type { RowMap } from '../../../model/row';
 import { freshUserDatabase, insertList, insertPart, installSampleCatalogue } from '../inner_list.fixture';
-import type { QtyEditRequest } from '../tool_actions';
+import type { QtyEditRequest } from '../tool_context';
 import {
   boxPhotoMap,
   priceFieldText,

@@ -32,7 +32,8 @@ import { textOrEmpty, isPresent } from '../../../model/values';
 import { SmartImage } from '../../item_card/smart_image';
 import type { RowMap } from '../../../model/row';
 import { POPUP_WIDTH } from '../../item_card/media/photo_frame';
-import { _showColorDetailsDialog, type InnerListToolContext, type QtyEditRequest } from '../tool_actions';
+import { showColorDetailsDialog } from './colour_details_dialog';
+import type { InnerListToolContext, QtyEditRequest } from '../tool_context';
 import {
   boxPhotoMap,
   CONDITIONS,
@@ -208,7 +209,7 @@ function QtyEditDialog({ context, request, flags, boxPhotos, close }: DialogSetu
 
   const openPictureDetails = () => {
     const copy: RowMap = { ...row, part_img: imageUrl };
-    void _showColorDetailsDialog(context, copy, copy);
+    void showColorDetailsDialog(context, copy, copy);
   };
 
   return (

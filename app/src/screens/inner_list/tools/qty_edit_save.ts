@@ -10,7 +10,7 @@ import { documentsDir, files, joinPath } from '../../../platform/files';
 import { pickImage } from '../../../platform/images';
 import { idKey } from '../../../model/item_kinds';
 import { textOrEmpty, isPresent } from '../../../model/values';
-import type { InnerListToolContext, QtyEditRequest } from '../tool_actions';
+import type { InnerListToolContext, QtyEditRequest } from '../tool_context';
 import { priceFrom, qtyDialogFlags, qtyPhotoFileName } from './qty_edit';
 
 export interface QtySaveValues {

@@ -31,7 +31,8 @@ import { POPUP_WIDTH } from '../../item_card/media/photo_frame';
 import { keyContext, neededQty, partKey as rowPartKey, stockPartNum } from '../../../model/part_keys';
 import { partRenderUrl } from '../row_texts';
 import type { CrossReferenceContext } from '../substitutes';
-import { _showColorDetailsDialog, type InnerListToolContext } from '../tool_actions';
+import { showColorDetailsDialog } from './colour_details_dialog';
+import type { InnerListToolContext } from '../tool_context';
 import { showQtyEditDialog } from './qty_edit_dialog';
 import {
   collectPopupEntries,
@@ -180,7 +181,7 @@ function StockPopup({
         <Box
           role="button"
           aria-label="รายละเอียดสี"
-          onClick={() => void _showColorDetailsDialog(context, row, row)}
+          onClick={() => void showColorDetailsDialog(context, row, row)}
           sx={{
             width: 44,
             height: 44,
@@ -205,7 +206,7 @@ function StockPopup({
                 <Box
                   role="button"
                   aria-label="รายละเอียดสี"
-                  onClick={() => void _showColorDetailsDialog(context, detailsOf(entry), detailsOf(entry))}
+                  onClick={() => void showColorDetailsDialog(context, detailsOf(entry), detailsOf(entry))}
                   sx={{
                     width: 56,
                     height: 56,

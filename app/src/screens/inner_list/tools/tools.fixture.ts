@@ -6,7 +6,7 @@ import type { DetailRow, RowMap } from '../../../model/row';
 import type { InnerListProps } from '../../item_card/types';
 import { listProps, RecordingUi } from '../inner_list.fixture';
 import { InnerListController } from '../inner_list_controller';
-import type { InnerListToolContext } from '../tool_actions';
+import type { InnerListToolContext } from '../tool_context';
 
 export interface OpenTools {
   list: InnerListController;

@@ -11,7 +11,7 @@ import type { Row } from '../../../model/row';
 import { showMessageBar } from '../../../ui/message_bar';
 import { useMounted } from '../../../ui/use_mounted';
 import { SmartImage } from '../smart_image';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import { CAPTURE_SOURCES } from './master_photo_popup';
 import { ChoiceSheet, usePhotoCapture, useSheet } from './photo_capture';
 import { CloseButton, confirmPhotoDelete, DeleteButton } from './photo_controls';

@@ -11,7 +11,7 @@ import { showMessageBar } from '../../../ui/message_bar';
 import { showProgressDialog } from '../../../ui/progress_dialog';
 import { detailsCacheKey } from '../keys';
 import { lastGridBaseName, lastGridImages, lastGridText } from '../statics';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import type { CardItem, DetailRow, Row } from '../../../model/row';
 
 export const LOAD_PARTS_FIRST_TEXT = '⚠️ กรุณากดลูกศรกางการ์ด เพื่อโหลดชิ้นส่วนให้เสร็จก่อนสร้างรูปภาพครับ';

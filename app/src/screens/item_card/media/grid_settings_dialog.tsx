@@ -38,7 +38,7 @@ import { showMessageBar } from '../../../ui/message_bar';
 import { useMounted } from '../../../ui/use_mounted';
 import { idKey } from '../../../model/item_kinds';
 import { lastGridImages } from '../statics';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import type { CardItem, DetailRow } from '../../../model/row';
 import { BytesImage } from './bytes_image';
 import {

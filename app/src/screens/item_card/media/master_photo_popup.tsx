@@ -13,7 +13,7 @@ import { useMounted } from '../../../ui/use_mounted';
 import { CachedImageView } from '../../cached_image_view';
 import { photoKey as cardPhotoKey } from '../keys';
 import { textOrEmpty } from '../../../model/values';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import { ChoiceSheet, usePhotoCapture, useSheet, type SheetEntry } from './photo_capture';
 import { CameraButton, CloseButton, confirmPhotoDelete, DeleteButton, FlipArrows } from './photo_controls';
 import { MASTER_CROP } from './photo_files';

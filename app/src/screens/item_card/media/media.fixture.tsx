@@ -11,7 +11,7 @@ import { sampleSources } from '../card.fixture';
 import type { CardSources } from '../sources';
 import { standaloneCardProps } from '../standalone_props';
 import { resetCardStaticsForTests } from '../statics';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import type { DetailRow, RowMap } from '../../../model/row';
 import type { ExpandableItemCardProps } from '../types';
 import { setPhotoCaptureForTests } from './photo_capture';

@@ -21,7 +21,19 @@ async function open(
   title = '3001 : Brick',
   prefill: [string | null, string | null, string | null] = [null, null, null],
 ) {
-  await act(() => showStorePopup(f.context, itemId, itemType, title, null, '300121', ...prefill));
+  const [price, qty, condition] = prefill;
+  await act(() =>
+    showStorePopup(f.context, {
+      itemId,
+      itemType,
+      title,
+      imageUrl: null,
+      elementId: '300121',
+      price,
+      qty,
+      condition,
+    }),
+  );
 }
 
 const popup = () => screen.getByText('จัดการ Store (แยก Lot)').closest('[data-store-popup]') as HTMLElement;

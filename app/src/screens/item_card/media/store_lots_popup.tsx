@@ -29,7 +29,8 @@ import type { Row } from '../../../model/row';
 import { showMessageBar } from '../../../ui/message_bar';
 import { useMounted } from '../../../ui/use_mounted';
 import { SmartImage } from '../smart_image';
-import type { CardToolContext, StorePopupArgs } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
+import type { StoreLotTarget } from '../types';
 import { showMasterPhotoPopup } from './master_photo_popup';
 import { ChoiceSheet, usePhotoCapture, useSheet, type SheetEntry } from './photo_capture';
 import { storeCrop, storePhotoPath, writePhotoFile } from './photo_files';
@@ -63,8 +64,8 @@ interface StoreArgs {
 const present = (value: string | null): value is string => value !== null && value.trim() !== '';
 
 /** Loads the item's lots and shows the popup; refuses an item without id or type. */
-export async function showStorePopup(context: CardToolContext, ...args: StorePopupArgs): Promise<void> {
-  const [itemId, itemType, titleText, imageUrl, elementId, price, qty, condition] = args;
+export async function showStorePopup(context: CardToolContext, target: StoreLotTarget): Promise<void> {
+  const { itemId, itemType, title: titleText, imageUrl, elementId, price, qty, condition } = target;
   if (!present(itemId) || !present(itemType)) {
     if (context.card.mounted) showMessageBar(STORE_NEEDS_ITEM_TEXT, 'warning');
     return;

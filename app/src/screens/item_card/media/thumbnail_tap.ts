@@ -6,7 +6,7 @@ import { savedItems } from '../../../database/lists';
 import { cardType, hasId, idKey, isStockCard, itemCode } from '../../../model/item_kinds';
 import { photoKey } from '../keys';
 import { textOrEmpty } from '../../../model/values';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import type { RowMap } from '../../../model/row';
 import { showChecklistPhotoPopup } from './checklist_photo_popup';
 import { showMasterPhotoPopup } from './master_photo_popup';

@@ -17,7 +17,7 @@ import {
 } from '../../../services/backup_archive';
 import { showMessageBar } from '../../../ui/message_bar';
 import { showProgressDialog } from '../../../ui/progress_dialog';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import type { CardItem } from '../../../model/row';
 import { showStepProgress } from './step_progress';
 

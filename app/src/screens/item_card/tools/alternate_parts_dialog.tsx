@@ -22,7 +22,7 @@ import type { AlternatePartPair } from '../../../services/catalogue_types';
 import { useMounted } from '../../../ui/use_mounted';
 import { textOrEmpty } from '../../../model/values';
 import { SmartImage } from '../smart_image';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import { DICTIONARY_EMPTY, filterPairs, relationKind } from './fulfilment_settings';
 
 /** Opens the dictionary and returns at once; each opening queries the catalogue again. */

@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import Search from '@mui/icons-material/Search';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import type { RowMap } from '../../../model/row';
 import {
   ensureAllColors,

@@ -25,7 +25,7 @@ import { BusyButton } from '../../../ui/busy_button';
 import { useMounted } from '../../../ui/use_mounted';
 import { hasId, idKey } from '../../../model/item_kinds';
 import type { FulfilmentSettings } from '../../../model/fulfilment';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import type { RowMap } from '../../../model/row';
 import { showAlternatePartsDictionaryPopup } from './alternate_parts_dialog';
 import { showColorPickerDialog } from './colour_picker_dialog';

@@ -4,7 +4,7 @@
 import { debugLog, errorText } from '../../../lib/debug_log';
 import type { AlternatePartPair } from '../../../services/catalogue_types';
 import type { FulfilmentSettings } from '../../../model/fulfilment';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import type { RowMap, RowValue } from '../../../model/row';
 import { isPresent } from '../../../model/values';
 

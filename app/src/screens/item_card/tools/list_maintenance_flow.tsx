@@ -16,7 +16,7 @@ import { useMounted } from '../../../ui/use_mounted';
 import { cardType, idKey } from '../../../model/item_kinds';
 import { textOrEmpty } from '../../../model/values';
 import { activeEditCardId, suppressTabRefresh } from '../statics';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import { showChoiceDialog } from './choice_dialog';
 import {
   CLEANUP_TEXT,

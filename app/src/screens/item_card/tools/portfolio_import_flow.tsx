@@ -23,7 +23,7 @@ import { BusyButton } from '../../../ui/busy_button';
 import { AMBER } from '../../../ui/colors';
 import { useMounted } from '../../../ui/use_mounted';
 import { textOrEmpty } from '../../../model/values';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import {
   IMPORTED_BAR_MS,
   IMPORTED_TEXT,

@@ -11,7 +11,7 @@ import type { Row } from '../../../model/row';
 import { itemCode } from '../../../model/item_kinds';
 import { textOrEmpty } from '../../../model/values';
 import { activeEditCardId } from '../statics';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import { showChoiceDialog } from './choice_dialog';
 import {
   admission,

@@ -5,7 +5,7 @@ import type { Row, DetailRow, RowMap } from '../../../model/row';
 import { currentMessageBar, hideMessageBar } from '../../../ui/message_bar';
 import { shownCard } from '../card.fixture';
 import type { CardSources } from '../sources';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import { resetCardStaticsForTests } from '../statics';
 import {
   readOwnedCounts,

@@ -23,7 +23,7 @@ import { raiseTabChange } from '../../../notifiers';
 import { cardStateKey } from '../keys';
 import { idKey } from '../../../model/item_kinds';
 import { bump, globalLocationFilters, locationFilterNotifier } from '../statics';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import type { RowMap } from '../../../model/row';
 import { ensureAllColors, setColourChosen, swatchColor } from './fulfilment_settings';
 import {

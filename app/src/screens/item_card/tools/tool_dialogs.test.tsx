@@ -12,7 +12,7 @@ import { shownCard } from '../card.fixture';
 import { cardStateKey } from '../keys';
 import type { CardSources } from '../sources';
 import { globalLocationFilters, locationFilterNotifier, resetCardStaticsForTests } from '../statics';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import { showAlternatePartsDictionaryPopup } from './alternate_parts_dialog';
 import { showFulfillmentSettingsDialog } from './fulfilment_dialog';
 import { confirmDeleteList, showEditTitleAndCategoryDialog } from './list_maintenance_flow';

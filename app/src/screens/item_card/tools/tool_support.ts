@@ -4,7 +4,7 @@
 import { raiseTabChange } from '../../../notifiers';
 import { showMessageBar, type BarTone, DEFAULT_BAR_MS } from '../../../ui/message_bar';
 import { showProgressDialog } from '../../../ui/progress_dialog';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 
 /** The red bar of a failed write. */
 export const SAVE_ERROR_TEXT = '❌ เกิดข้อผิดพลาดในการบันทึกข้อมูล';

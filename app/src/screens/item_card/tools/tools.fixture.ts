@@ -8,7 +8,7 @@ import type { Row } from '../../../model/row';
 import { openToolsCatalogue } from '../../../services/catalogue_fixture';
 import { sourcesOver, type CardDatabases } from '../card.fixture';
 import type { CardController } from '../card_controller';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import type { PreviewEntry, PreviewOptions } from './preview_dialog';
 
 /** A fresh small catalogue and user database; the helper signs in as `userId`. */
