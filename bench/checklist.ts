@@ -13,7 +13,7 @@ import { readLibraryRows } from '../app/src/database/checklist_library_sql';
 import { CREATE_TABLES } from '../app/src/database/schema';
 import { openDatabase, type Database, type Row } from '../app/src/platform/sqlite';
 import type {} from '../app/src/platform/test_hooks';
-import type { SavedItemRow } from '../app/src/screens/item_card/types';
+import type { SavedItemRow } from '../app/src/model/row';
 import {
   _loadChecklist,
   orderRows,

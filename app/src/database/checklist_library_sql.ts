@@ -3,7 +3,7 @@
 // only the signed-in user's: each operation below that does so says "every account".
 
 import type { Database, Row, SqlExecutor } from '../platform/sqlite/types';
-import { ensureChecklistStateTable } from '../screens/inner_list/checklist_store';
+import { ensureChecklistStateTable } from './checklist_state';
 
 const quoted = (name: string, quote: string) => `${quote}${name.split(quote).join(quote + quote)}${quote}`;
 

@@ -4,6 +4,7 @@ import { clearDebugLines, debugLines } from '../lib/debug_log';
 import { openDatabase } from '../platform/sqlite';
 import type { Database, Row } from '../platform/sqlite/types';
 import { DatabaseHelper, RESET_ALL_COVERS } from './database_helper';
+import { CREATE_TABLES } from './schema';
 
 let signedIn = 'local';
 let fileCounter = 0;
@@ -235,6 +236,19 @@ const FRESH_SCHEMA: Record<string, string[]> = {
   ],
 };
 
+/** What every open adds to the fifteen tables: steps that features once ran on first use. */
+const OPENED_SCHEMA: Record<string, string[]> = {
+  ...FRESH_SCHEMA,
+  my_minifigs: [...FRESH_SCHEMA.my_minifigs, 'category_name TEXT'],
+  checklist_state: [
+    'inventory_id TEXT PK',
+    'part_key TEXT PK',
+    'qty INTEGER DEFAULT 0',
+    'price REAL DEFAULT 0',
+    "condition TEXT DEFAULT 'ไม่ระบุ'",
+  ],
+};
+
 /** Name and type of each column, in name order: what an upgraded file must match. */
 async function columnSets(database: Database): Promise<Record<string, string[]>> {
   const out: Record<string, string[]> = {};
@@ -247,13 +261,14 @@ async function columnSets(database: Database): Promise<Record<string, string[]>>
 }
 
 describe('schema of a fresh file', () => {
-  it('creates exactly the fifteen tables, in order, at version 31', async () => {
+  it('creates the fifteen tables in order, then the checklist table, at version 31', async () => {
     const database = await db();
-    expect(await tableNames(database)).toEqual(Object.keys(FRESH_SCHEMA));
+    expect(await tableNames(database)).toEqual(Object.keys(OPENED_SCHEMA));
+    expect(Object.keys(FRESH_SCHEMA)).toHaveLength(15);
     expect(await database.getVersion()).toBe(31);
   });
 
-  it.each(Object.entries(FRESH_SCHEMA))('declares %s column by column', async (table, expected) => {
+  it.each(Object.entries(OPENED_SCHEMA))('declares %s column by column', async (table, expected) => {
     const database = await db();
     expect((await columnsOf(database, table)).map(describeColumn)).toEqual(expected);
   });
@@ -327,6 +342,20 @@ describe('upgrade of older files', () => {
       );
     },
   );
+
+  it('gives a version 31 file made before the first-use steps moved here the same tables', async () => {
+    const raw = await openDatabase(path);
+    for (const statement of CREATE_TABLES) await raw.execute(statement);
+    await raw.execute("INSERT INTO my_minifigs (id, fig_num, name) VALUES ('csv_1', 'csv_1', 'Bricks')");
+    await raw.setVersion(31);
+    await raw.close();
+    const database = await db();
+    expect(await columnSets(database)).toEqual(freshSets);
+    expect(Object.keys(freshSets)).toContain('checklist_state');
+    expect((await database.rawQuery('SELECT category_name FROM my_minifigs'))[0]).toEqual({
+      category_name: null,
+    });
+  });
 
   it('gives old rows the defaults of the columns added for them', async () => {
     await loadFixture('user_db_v5.sql', path);

@@ -1,5 +1,9 @@
-// Schema of the user database corvane.db: the tables as a fresh install creates them, and the
-// add-column steps that bring an older file up to the current version.
+// Schema of the user database corvane.db: the tables as a fresh install creates them, the
+// add-column steps that bring an older file up to the current version, and the steps features
+// once ran on first use, which every open now runs. No other module changes the schema.
+
+import { debugLog, errorText } from '../lib/debug_log';
+import type { SqlExecutor } from '../platform/sqlite/types';
 
 export const USER_DB_VERSION = 31;
 
@@ -341,3 +345,94 @@ export const USER_TABLES: readonly string[] = [
   'my_market_portfolios',
   'my_market_items',
 ];
+
+/** Creates the fifteen tables of a fresh file. A failure reaches the caller: the open fails. */
+export async function createTables(db: SqlExecutor): Promise<void> {
+  for (const statement of CREATE_TABLES) await db.execute(statement);
+}
+
+/** Brings a file of an older version up to the current one. */
+export async function upgradeTables(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+  // Missing tables appear in their current form first, so the steps' CREATEs find them.
+  if (oldVersion < newVersion) await createTables(db);
+  for (const [step, statements] of UPGRADE_STEPS) {
+    if (oldVersion >= step) continue;
+    await runIgnoringFailures(db, statements);
+  }
+  if (oldVersion < 31) {
+    for (const table of USER_TABLES) {
+      try {
+        await db.execute(`ALTER TABLE ${table} ADD COLUMN user_id TEXT DEFAULT 'local'`);
+      } catch (error) {
+        debugLog(`Upgrade V31 Error on ${table}: ${errorText(error)}`);
+      }
+    }
+  }
+}
+
+/** Runs each statement by itself; a failure (mostly "duplicate column") changes nothing. */
+async function runIgnoringFailures(db: SqlExecutor, statements: readonly string[]): Promise<void> {
+  for (const statement of statements) {
+    try {
+      await db.execute(statement);
+    } catch {
+      // The column or table is there already.
+    }
+  }
+}
+
+// ---- steps that features once ran on first use ----
+
+/**
+ * The checklist's table of ticked counts, prices and conditions per list and part key. Tables
+ * made by older versions lack the later columns; on a current table each ALTER fails and
+ * changes nothing.
+ */
+export const CHECKLIST_STATE_STEP: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS checklist_state (
+  inventory_id TEXT,
+  part_key TEXT,
+  qty INTEGER DEFAULT 0,
+  price REAL DEFAULT 0,
+  condition TEXT DEFAULT 'ไม่ระบุ',
+  PRIMARY KEY (inventory_id, part_key)
+)`,
+  'ALTER TABLE checklist_state ADD COLUMN qty INTEGER DEFAULT 0',
+  'ALTER TABLE checklist_state ADD COLUMN price REAL DEFAULT 0',
+  "ALTER TABLE checklist_state ADD COLUMN condition TEXT DEFAULT 'ไม่ระบุ'",
+];
+
+/** The category a list's name editor stores. */
+export const CATEGORY_NAME_STEP: readonly string[] = [
+  'ALTER TABLE my_minifigs ADD COLUMN category_name TEXT',
+];
+
+/** The note of a saved item and of a list part (older files may have missed step 28). */
+export const ITEM_NOTE_STEP: readonly string[] = [
+  'ALTER TABLE my_minifigs ADD COLUMN item_note TEXT',
+  'ALTER TABLE my_minifig_parts ADD COLUMN item_note TEXT',
+];
+
+export type LateStep = readonly string[];
+
+const LATE_STEPS: readonly LateStep[] = [CHECKLIST_STATE_STEP, CATEGORY_NAME_STEP, ITEM_NOTE_STEP];
+
+/** Executors on which a step has run already, so that running it again costs nothing. */
+const applied = new WeakMap<object, Set<LateStep>>();
+
+/**
+ * Runs a step once per handle; each statement's failure is ignored (the table or column is
+ * there already). Never fails.
+ */
+export async function applyLateStep(db: SqlExecutor, step: LateStep): Promise<void> {
+  let done = applied.get(db);
+  if (!done) applied.set(db, (done = new Set()));
+  if (done.has(step)) return;
+  await runIgnoringFailures(db, step);
+  done.add(step);
+}
+
+/** Every open of the user database, whatever its version, ends with these steps. */
+export async function applyLateSteps(db: SqlExecutor): Promise<void> {
+  for (const step of LATE_STEPS) await applyLateStep(db, step);
+}

@@ -3,46 +3,34 @@
 import { useEffect, useState } from 'react';
 import { DatabaseHelper } from '../database/database_helper';
 import { debugLog, errorText } from '../lib/debug_log';
-import { databaseExists } from '../platform/sqlite';
-import type { Row } from '../platform/sqlite/types';
+import type { Row, RowMap } from '../model/row';
 import { DatabaseService } from '../services/database_service';
 import { useMounted } from '../ui/use_mounted';
 import { cardSources } from './item_card/sources';
-import type { RowMap } from './item_card/types';
+import { currentUserId } from '../database/connection';
+import { listParts } from '../database/list_parts';
 
 /** The sets with these numbers, highest number first, with the keys a search row carries. */
 export async function catalogueSets(setNums: readonly string[]): Promise<RowMap[]> {
-  const db = await cardSources().catalogue.database;
-  return db.rawQuery(
-    `SELECT s.*, s.num_parts AS piece_count, 'Set' AS type, t.name AS display_theme
-     FROM raw_sets s LEFT JOIN raw_themes t ON t.id = s.theme_id
-     WHERE s.set_num IN (${setNums.map(() => '?').join(', ')}) ORDER BY s.set_num DESC`,
-    [...setNums],
-  );
+  return cardSources().catalogue.getSetItems(setNums);
 }
 
 /** Saves the list header and, as its rows, every part of the set's inventory. */
 export async function savePartListFromSet(header: Row & { id: string }, setNum: string): Promise<void> {
-  const helper = DatabaseHelper.instance;
-  const db = await helper.database;
   const parts = await cardSources().catalogue.getPartsInSet(setNum);
-  await helper.upsertMyMinifig(header);
+  await DatabaseHelper.instance.upsertMyMinifig(header);
   for (const [index, part] of parts.entries()) {
-    await db.insert(
-      'my_minifig_parts',
-      {
-        id: `${header.id}_${index}`,
-        user_id: helper._currentUserId,
-        minifig_id: header.id,
-        part_num: String(part.part_num),
-        color_id: String(part.color_id),
-        name: part.name,
-        qty: Number(part.total_quantity),
-        img_url: part.part_img,
-      },
-      // Saving the same list again (the page's first load can run twice) writes the same rows.
-      { conflictAlgorithm: 'replace' },
-    );
+    // Saving the same list again (the page's first load can run twice) writes the same rows.
+    await listParts.upsert({
+      id: `${header.id}_${index}`,
+      user_id: currentUserId(),
+      minifig_id: header.id,
+      part_num: String(part.part_num),
+      color_id: String(part.color_id),
+      name: part.name,
+      qty: Number(part.total_quantity),
+      img_url: part.part_img,
+    });
   }
 }
 
@@ -61,7 +49,7 @@ export function useDemoRows<T>(
     void (async () => {
       let found: T | null = null;
       try {
-        if (await databaseExists(DatabaseService.instance.cataloguePath)) found = await load();
+        if (await DatabaseService.instance.isInstalled()) found = await load();
       } catch (error) {
         debugLog(`${name} error: ${errorText(error)}`);
       }

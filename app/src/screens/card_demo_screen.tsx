@@ -12,9 +12,10 @@ import { useMounted } from '../ui/use_mounted';
 import { catalogueSets, savePartListFromSet, useDemoRows } from './card_demo_rows';
 import { ExpandableItemCard } from './expandable_item_card';
 import { cardSources } from './item_card/sources';
-import { cardStateKey, isListType, isMemberCard } from './item_card/keys';
+import { cardStateKey, isMemberCard } from './item_card/keys';
+import { isListType } from '../model/item_kinds';
 import { standaloneCardProps } from './item_card/standalone_props';
-import type { DetailRow, RowMap } from './item_card/types';
+import type { DetailRow, RowMap } from '../model/row';
 
 const DEMO_SETS = ['75192-1', '30338-1'];
 const DEMO_PART = '3001';
@@ -23,16 +24,9 @@ const SAMPLE_LIST_SET = '30338-1';
 /** A few catalogue rows as the search tab would list them. */
 async function catalogueRows(): Promise<RowMap[]> {
   const { catalogue } = cardSources();
-  const db = await catalogue.database;
   const sets = await catalogueSets(DEMO_SETS);
   const minifigs = (await catalogue.getMinifigsBySet(DEMO_SETS[0])).slice(0, 1);
-  const parts = await db.rawQuery(
-    `SELECT p.*, 'Part' AS type,
-       (SELECT COUNT(DISTINCT e.color_id) FROM master_elements e WHERE e.part_num = p.part_num) AS color_count,
-       (SELECT ip.img_url FROM raw_inventory_parts ip WHERE ip.part_num = p.part_num AND ip.img_url IS NOT NULL LIMIT 1) AS img_url
-     FROM master_parts p WHERE p.part_num = ?`,
-    [DEMO_PART],
-  );
+  const parts = await catalogue.getPartItem(DEMO_PART);
   return [...sets, ...minifigs, ...parts];
 }
 

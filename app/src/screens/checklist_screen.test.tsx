@@ -11,7 +11,7 @@ import { installSampleCatalogue } from './inner_list/inner_list.fixture';
 import { sampleSources } from './item_card/card.fixture';
 import { setCardSources } from './item_card/sources';
 import { resetCardStaticsForTests } from './item_card/statics';
-import { DatabaseService } from '../services/database_service';
+import { appCatalogue } from '../services/catalogue_reads';
 
 // jsdom measures nothing; the list's scroll parent is watched through this.
 class NoResizeObserver {
@@ -39,8 +39,7 @@ afterAll(async () => {
 
 function showTab(fetched = '3001,0,1') {
   const sources = checklistSourcesOver({
-    catalogue: () => DatabaseService.instance.database,
-    getMinifigsBySet: (setNum) => DatabaseService.instance.getMinifigsBySet(setNum),
+    catalogue: appCatalogue,
     pickCsvFile: async () => null,
     linkFetcher: new RecordingLinkFetcher(() => textResult(200, fetched)),
   });

@@ -2,10 +2,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { shownBar } from '../ui/testing';
 import { NO_ROWS_TEXT } from './expandable_inner_list';
-import { insertList, listProps, setDetails, userDb } from './inner_list/inner_list.fixture';
+import { seedRows, tableRows } from '../database/user_rows.fixture';
+import { insertList, listProps, setDetails } from './inner_list/inner_list.fixture';
 import { setUpListTestDatabases, showList as show } from './inner_list/list_render.fixture';
 import { activeEditCardId } from './item_card/statics';
-import type { DetailRow, RowMap } from './item_card/types';
+import type { DetailRow, RowMap } from '../model/row';
 
 setUpListTestDatabases();
 
@@ -26,7 +27,7 @@ describe('a saved set in checklist mode', () => {
     fireEvent.click(first.querySelector('[data-tick]')!);
     await waitFor(() => expect(within(first).getByText(`${need}/${need} (ครบ)`)).toBeTruthy());
     await waitFor(async () => {
-      const rows = await (await userDb()).rawQuery("SELECT completeness FROM my_minifigs WHERE id = 'set_1'");
+      const rows = await tableRows('my_minifigs', { where: { id: 'set_1' } });
       expect(rows[0].completeness).toBe('ไม่ครบ');
     });
     expect(first.querySelector('[data-tick]')!.getAttribute('data-tick')).toBe('done');
@@ -35,13 +36,8 @@ describe('a saved set in checklist mode', () => {
   test('the status filter shows only what is missing', async () => {
     await insertList(SET);
     const details = await setDetails('30338-1');
-    const db = await userDb();
-    const { ensureChecklistStateTable } = await import('./inner_list/checklist_store');
-    await ensureChecklistStateTable(db);
     const key = `${String(details[0].part_num)}_${String(details[0].color_id)}_${String(details[0].is_spare)}`;
-    await db.execute("INSERT INTO checklist_state (inventory_id, part_key, qty) VALUES ('set_1', ?, NULL)", [
-      key,
-    ]);
+    await seedRows('checklist_state', { inventory_id: 'set_1', part_key: key, qty: null });
     show(listProps(SET, details, { statusFilter: 'Missing' }));
     await waitFor(() => expect(pills()).toHaveLength(details.length - 1));
   });
@@ -99,7 +95,7 @@ describe('colour rows of a part card', () => {
     const add = await waitFor(() => within(red).getByText('Part S.'));
     fireEvent.click(add);
     await waitFor(() => expect(shownBar()).toEqual({ text: '✅ เพิ่มชิ้นส่วน 3001 สำเร็จ!', tone: 'success' }));
-    const parts = await (await userDb()).rawQuery('SELECT id FROM my_minifig_parts');
+    const parts = await tableRows('my_minifig_parts', { columns: ['id'] });
     expect(parts).toEqual([{ id: 'csv_1_3001_5' }]);
   });
 
@@ -125,15 +121,14 @@ describe('colour rows of a part card', () => {
 describe('a list in edit mode', () => {
   test('the delete mark asks, then the row leaves the list', async () => {
     await insertList({ id: 'csv_1', type: 'CSV' });
-    const db = await userDb();
-    await db.insert('my_minifig_parts', {
+    await seedRows('my_minifig_parts', {
       id: 'p1',
       minifig_id: 'csv_1',
       part_num: '3001',
       color_id: '5',
       qty: 2,
     });
-    await db.insert('my_minifig_parts', {
+    await seedRows('my_minifig_parts', {
       id: 'p2',
       minifig_id: 'csv_1',
       part_num: '3002',
@@ -153,6 +148,6 @@ describe('a list in edit mode', () => {
     expect(await screen.findByText(/คุณต้องการลบ/)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'ลบ' }));
     await waitFor(() => expect(document.querySelectorAll('[data-entry-row]')).toHaveLength(1));
-    expect(await db.rawQuery('SELECT id FROM my_minifig_parts')).toEqual([{ id: 'p2' }]);
+    expect(await tableRows('my_minifig_parts', { columns: ['id'] })).toEqual([{ id: 'p2' }]);
   });
 });

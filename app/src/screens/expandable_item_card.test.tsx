@@ -12,7 +12,8 @@ import { sampleSources } from './item_card/card.fixture';
 import { setCardSources } from './item_card/sources';
 import { standaloneCardProps } from './item_card/standalone_props';
 import { globalSortOptions, hiddenGroups, resetCardStaticsForTests } from './item_card/statics';
-import type { ExpandableItemCardProps, RowMap } from './item_card/types';
+import type { ExpandableItemCardProps } from './item_card/types';
+import type { RowMap } from '../model/row';
 import { DOUBLE_TAP_MS } from './item_card/use_taps';
 
 const SET = {

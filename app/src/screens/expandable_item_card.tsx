@@ -1,5 +1,4 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, CircularProgress, Collapse, Divider, Fade, Paper, Typography } from '@mui/material';
 import { useNavigator } from '../navigation';
 import { ActionButton } from './item_card/action_button';
@@ -14,7 +13,8 @@ import {
 } from './item_card/controls';
 import { hasContent } from './item_card/counts';
 import { DetailsList } from './item_card/details_list_slot';
-import { badgeKey, cardType, displayCode, idKey, isMemberCard, isStockCard } from './item_card/keys';
+import { badgeKey, displayCode, isMemberCard } from './item_card/keys';
+import { cardType, idKey, isStockCard } from '../model/item_kinds';
 import {
   cardLooks,
   expandLetter,
@@ -23,14 +23,16 @@ import {
   showsLocationLabel,
 } from './item_card/looks';
 import { RightColumn } from './item_card/right_column';
-import { storePopupArgsForCard } from './item_card/media';
+import { storeLotTargetOfCard } from './item_card/media';
 import { SetDetailsPlaceholder } from './item_card/set_details_placeholder';
 import { globalChildIndices, globalChildQtys, hiddenGroups } from './item_card/statics';
 import { ThumbnailColumn } from './item_card/thumbnail_column';
 import { TitleBlock } from './item_card/title_block';
 import * as tools from './item_card/tool_actions';
+import type { CardToolContext } from './item_card/tool_context';
 import { ToolRow } from './item_card/tool_row';
-import type { ExpandableItemCardProps, RowMap } from './item_card/types';
+import type { ExpandableItemCardProps } from './item_card/types';
+import type { RowMap } from '../model/row';
 import { useTaps } from './item_card/use_taps';
 
 const FADE_MS = 300;
@@ -53,7 +55,7 @@ export function ExpandableItemCard(props: ExpandableItemCardProps) {
   const isSetCard = type === 'Set';
   const groupShown = isSetCard && hiddenGroups.has(code);
   const isOpen = state.isExpanded || groupShown;
-  const context: tools.CardToolContext = { card, navigator };
+  const context: CardToolContext = { card, navigator };
 
   const openDetails = async (rereadSort: boolean) => {
     await navigator.push(<SetDetailsPlaceholder item={item} isStockMode={isStockCard(item)} />);
@@ -107,8 +109,8 @@ export function ExpandableItemCard(props: ExpandableItemCardProps) {
       case 'fulfilment':
         return void tools.showFulfillmentSettingsDialog(context);
       case 'store': {
-        const args = storePopupArgsForCard(item);
-        if (args) void tools.showStorePopup(context, ...args);
+        const target = storeLotTargetOfCard(item);
+        if (target) void tools.showStorePopup(context, target);
         return;
       }
     }
@@ -161,7 +163,6 @@ export function ExpandableItemCard(props: ExpandableItemCardProps) {
           isStoreMode={isStoreMode}
           isChecklistMode={isChecklistMode}
           importMode={props.importMode}
-          sources={card.sources}
           onMarket={() => void tools.saveToMarketPortfolio(context)}
           onSave={() => void tools.toggleSaveMinifig(context)}
         />
@@ -218,7 +219,7 @@ export function ExpandableItemCard(props: ExpandableItemCardProps) {
               onAddCustomPart={props.onAddCustomPart}
               onSearch={props.onSearch}
               maxListHeight={maxListHeight(window.innerHeight)}
-              onOpenStorePopup={(...args) => void tools.showStorePopup(context, ...args)}
+              onOpenStorePopup={(target) => void tools.showStorePopup(context, target)}
               isChecklistMode={isChecklistMode}
               isStoreMode={isStoreMode}
               partSearchText={props.partSearchText}

@@ -14,14 +14,14 @@ import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { debugLog, errorText } from '../lib/debug_log';
 import { parseWholeNumber } from '../lib/text';
 import { navigatorKey, useNavigator } from '../navigation';
+import { sessionPage } from '../navigation/session_pages';
 import type { ScreenNavigator } from '../navigation';
 import { appVersion, launcher } from '../platform/device';
 import { Backend } from '../services/backend';
 import { DatabaseService } from '../services/database_service';
 import { AMBER, GREY, GREY_600 } from '../ui/colors';
 import { useMounted } from '../ui/use_mounted';
-import { LoginScreen } from './login_screen';
-import { MainPager } from './main_pager';
+import './session_pages';
 import { UpdatePasswordScreen } from './update_password_screen';
 
 const START_DELAY_MS = 800;
@@ -183,7 +183,7 @@ export function InitializerScreen() {
         if (!mounted()) return;
         const session = Backend.instance.session;
         // Replaces this screen's own route: a new-password screen opened above it stays on top.
-        void navigator.pushReplacement(session ? <MainPager /> : <LoginScreen />);
+        void navigator.pushReplacement(sessionPage(session ? 'home' : 'signIn'));
       } catch (error) {
         if (mounted()) {
           setStatusText(`เกิดข้อผิดพลาด: ${errorText(error)}`);

@@ -6,6 +6,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { errorText } from '../lib/debug_log';
 import { useNavigator } from '../navigation';
+import { sessionPage } from '../navigation/session_pages';
 import { AuthService } from '../services/auth_service';
 import { AmberButton } from '../ui/amber_button';
 import { AMBER_800, BLUE } from '../ui/colors';
@@ -14,7 +15,6 @@ import { RoundedField } from '../ui/rounded_field';
 import { SignInFrame, SignInLogo, useLanguage } from '../ui/sign_in_frame';
 import { useMounted } from '../ui/use_mounted';
 import { ForgotPasswordScreen } from './forgot_password_screen';
-import { MainPager } from './main_pager';
 import { RegisterScreen } from './register_screen';
 
 export function LoginScreen() {
@@ -38,7 +38,7 @@ export function LoginScreen() {
       await AuthService.instance.signInWithEmail(trimmedEmail, trimmedPassword);
       if (!mounted()) return;
       showMessageBar(t('login_success'), 'success');
-      void navigator.pushAndRemoveAll(<MainPager />);
+      void navigator.pushAndRemoveAll(sessionPage('home'));
     } catch (error) {
       if (mounted()) showMessageBar(errorText(error), 'error');
     } finally {

@@ -7,6 +7,7 @@ import type { Backend } from '../services/backend';
 import { installTestBackend } from '../ui/test_backend';
 import { renderInApp } from '../ui/testing';
 import { MainPager } from './main_pager';
+import './session_pages';
 
 let backend: Backend;
 let logScreenTime: ReturnType<typeof vi.spyOn>;

@@ -7,13 +7,13 @@ import Storefront from '@mui/icons-material/Storefront';
 import TaskAlt from '@mui/icons-material/TaskAlt';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { useNavigator } from '../navigation';
+import { sessionPage } from '../navigation/session_pages';
 import { globalRequestTabChange, raiseTabChange } from '../notifiers';
 import { AuthService } from '../services/auth_service';
 import { Backend } from '../services/backend';
 import { AMBER_800, GREY } from '../ui/colors';
 import { useMessageBarInset } from '../ui/message_bar';
 import { ChecklistScreen } from './checklist_screen';
-import { LoginScreen } from './login_screen';
 import { MarketInvestScreen } from './market_invest_screen';
 import { ProfileScreen } from './profile_screen';
 import { SearchScreen } from './search_screen';
@@ -143,7 +143,7 @@ export function MainPager() {
   // back to the sign-in screen, so nothing is written under a user who is gone.
   useEffect(() => {
     const { data } = Backend.instance.client.auth.onAuthStateChange((event) => {
-      if (event === 'SIGNED_OUT') void navigator.pushAndRemoveAll(<LoginScreen />);
+      if (event === 'SIGNED_OUT') void navigator.pushAndRemoveAll(sessionPage('signIn'));
     });
     return () => data.subscription.unsubscribe();
   }, [navigator]);

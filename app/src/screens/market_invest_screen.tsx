@@ -21,7 +21,7 @@ import { CreatePortfolioDialog } from './market/create_portfolio_dialog';
 import { MarketInvestController } from './market/market_invest_controller';
 import { MarketPortfolioCard } from './market_portfolio_card';
 import { ResultList } from './search/result_list';
-import { textOrEmpty } from './item_card/keys';
+import { textOrEmpty } from '../model/values';
 
 export function MarketInvestScreen() {
   const [controller] = useState(() => new MarketInvestController());

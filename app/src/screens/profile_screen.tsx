@@ -32,6 +32,7 @@ import Logout from '@mui/icons-material/Logout';
 import Person from '@mui/icons-material/Person';
 import Send from '@mui/icons-material/Send';
 import { useNavigator, type ScreenNavigator } from '../navigation';
+import { sessionPage } from '../navigation/session_pages';
 import { pickImage, useImageCropper, type ImageCropper } from '../platform/images';
 import { AMBER, GREY, GREY_600 } from '../ui/colors';
 import { showConfirmDialog } from '../ui/confirm_dialog';
@@ -39,7 +40,6 @@ import { showMessageBar } from '../ui/message_bar';
 import { AdminManageUsersScreen } from './admin_manage_users_screen';
 import { ChangePasswordScreen } from './change_password_screen';
 import { useScreenController } from './common/screen_controller';
-import { LoginScreen } from './login_screen';
 import { ProfileController, type ProfileSnapshot, type ProfileView } from './profile/profile_controller';
 import { profileInfoPage } from './profile/profile_info_link';
 import { UsernameDialog } from './profile/username_dialog';
@@ -73,7 +73,7 @@ function makeView(
       usernameDialog = null;
     },
     dropFocus: () => replyField.current?.blur(),
-    openLogin: () => void navigator.pushAndRemoveAll(<LoginScreen />),
+    openLogin: () => void navigator.pushAndRemoveAll(sessionPage('signIn')),
   };
 }
 

@@ -1,8 +1,7 @@
 // The catalogue search tab: the coloured search band, the chip panel and one item card per
 // result row. Everything it shows lives in its SearchController.
 
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { ReactNode, RefObject } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { Box, Button, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import Clear from '@mui/icons-material/Clear';
 import Redo from '@mui/icons-material/Redo';
@@ -13,7 +12,7 @@ import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
 import Undo from '@mui/icons-material/Undo';
 import { useNavigator } from '../navigation';
 import { globalTabChangeNotifier } from '../notifiers';
-import type { Row } from '../platform/sqlite/types';
+import type { Row } from '../model/row';
 import { showMessageBar } from '../ui/message_bar';
 import { ExpandableItemCard } from './expandable_item_card';
 import { useBottomSheet } from './search/bottom_sheet';

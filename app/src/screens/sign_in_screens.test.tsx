@@ -12,6 +12,7 @@ import { renderInApp, shownBar, topPage } from '../ui/testing';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
+import './session_pages';
 
 let backend: Backend;
 let shown: NavigatorState | null = null;

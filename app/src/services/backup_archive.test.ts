@@ -17,6 +17,7 @@ import {
   NO_MAIN_ROW_MESSAGE,
   writeBackupArchive,
 } from './backup_archive';
+import { hideTable } from '../database/user_rows.fixture';
 
 let counter = 0;
 let db: Database;
@@ -99,9 +100,6 @@ async function seedFalcon(): Promise<void> {
     title: 'x',
     url: 'https://example.com/x',
   });
-  await db.execute(
-    "CREATE TABLE checklist_state (inventory_id TEXT, part_key TEXT, qty INTEGER DEFAULT 0, price REAL DEFAULT 0, condition TEXT DEFAULT 'ไม่ระบุ', PRIMARY KEY (inventory_id, part_key))",
-  );
   await db.insert('checklist_state', {
     inventory_id: 'custom_1700',
     part_key: '3001_5_0',
@@ -130,7 +128,6 @@ describe('writeBackupArchive', () => {
     await seedFalcon();
     const steps: string[] = [];
     const result = await writeBackupArchive({
-      db,
       item: FALCON,
       baseName: backupDefaultFileName(FALCON),
       getUserMasterPhoto: (id) => helper().getUserMasterPhoto(id),
@@ -205,7 +202,6 @@ describe('writeBackupArchive', () => {
 
     // Sharing again under the same name replaces the copy in the documents folder.
     const again = await writeBackupArchive({
-      db,
       item: FALCON,
       baseName: backupDefaultFileName(FALCON),
       getUserMasterPhoto: async () => null,
@@ -219,8 +215,8 @@ describe('writeBackupArchive', () => {
   it('exports a bare card as data.json alone, without a checklist table', async () => {
     const item: Row = { id: 'csv_5', fig_num: 'csv_5', name: 'รายการ?', type: 'CSV' };
     await db.insert('my_minifigs', item);
+    await hideTable('checklist_state');
     const { bytes: zip, fileName } = await writeBackupArchive({
-      db,
       item,
       baseName: backupDefaultFileName(item),
       getUserMasterPhoto: async () => null,
@@ -240,7 +236,6 @@ describe('writeBackupArchive', () => {
   it('names a registered master photo whose file is gone, without an entry', async () => {
     await db.insert('my_minifigs', { ...FALCON });
     const { bytes: zip } = await writeBackupArchive({
-      db,
       item: FALCON,
       baseName: 'x',
       getUserMasterPhoto: async () => '/documents/master_Set_75192-1_1.jpg',
@@ -251,7 +246,7 @@ describe('writeBackupArchive', () => {
   });
 
   it('ends without writing when the card row is gone', async () => {
-    const run = writeBackupArchive({ db, item: FALCON, baseName: 'x', getUserMasterPhoto: async () => null });
+    const run = writeBackupArchive({ item: FALCON, baseName: 'x', getUserMasterPhoto: async () => null });
     await expect(run).rejects.toThrow(NO_MAIN_ROW_MESSAGE);
     expect(await files.list('/documents')).toEqual([]);
     expect(backupFailureText(new Error(`Exception: ${NO_MAIN_ROW_MESSAGE}`))).toBe(

@@ -7,6 +7,12 @@ import { confinedFileName, safeFileName } from '../lib/text';
 import { documentsDir, FileNotFoundError, FilePathError, files, joinPath } from '../platform/files';
 import type { Row, SqlExecutor } from '../platform/sqlite/types';
 import { writeZip, type ZipEntry } from '../platform/zip';
+import { readLinksOfItemAnyAccount } from '../database/catalogue_links';
+import { readChecklistRowsOrNone } from '../database/checklist_state';
+import { userDatabase } from '../database/connection';
+import { readListParts } from '../database/list_parts';
+import { readSavedItem } from '../database/lists';
+import { readPhotosOfCardAnyAccount } from '../database/photos';
 
 export const BACKUP_VERSION = '1.1';
 export const DATA_JSON = 'data.json';
@@ -125,24 +131,16 @@ export async function readBackupRows(
   onStep: (text: string) => void = () => {},
 ): Promise<BackupRows> {
   onStep(BACKUP_STEP_CHECKING);
-  const main = await db.rawQuery('SELECT * FROM my_minifigs WHERE id = ?', [internalId]);
-  if (main.length === 0) throw new Error(NO_MAIN_ROW_MESSAGE);
+  const mainRow = await readSavedItem(db, internalId);
+  if (!mainRow) throw new Error(NO_MAIN_ROW_MESSAGE);
   onStep(BACKUP_STEP_ROWS);
-  const partRows = await db.rawQuery('SELECT * FROM my_minifig_parts WHERE minifig_id = ?', [internalId]);
-  const photoRows = await db.rawQuery('SELECT * FROM my_minifig_photos WHERE minifig_instance_id = ?', [
-    internalId,
-  ]);
-  const linkRows = await db.rawQuery('SELECT * FROM item_external_links WHERE item_id = ?', [
-    backupSetId(fullId),
-  ]);
-  let checklistRows: Row[] = [];
-  try {
-    checklistRows = await db.rawQuery('SELECT * FROM checklist_state WHERE inventory_id = ?', [internalId]);
-  } catch {
-    // The parts list creates this table on first use; before that there is nothing to export.
-  }
+  const partRows = await readListParts(db, internalId);
+  const photoRows = await readPhotosOfCardAnyAccount(db, internalId);
+  const linkRows = await readLinksOfItemAnyAccount(db, backupSetId(fullId));
+  // An older file may lack the checklist table: then there is nothing of it to export.
+  const checklistRows = await readChecklistRowsOrNone(db, internalId);
   const masterPhotoPath = await getUserMasterPhoto(fullId);
-  return { mainRow: main[0], partRows, photoRows, linkRows, checklistRows, masterPhotoPath };
+  return { mainRow, partRows, photoRows, linkRows, checklistRows, masterPhotoPath };
 }
 
 /** data.json's object, keys in the archive's order. */
@@ -214,7 +212,6 @@ export async function encodeBackupArchive(entries: readonly ZipEntry[]): Promise
 }
 
 export interface BackupExportRequest extends BackupFileNameOptions {
-  db: SqlExecutor;
   /** The card's item row; its `id` is the saved card's id. */
   item: ItemRow;
   baseName: string;
@@ -235,7 +232,13 @@ export async function writeBackupArchive(request: BackupExportRequest): Promise<
   const step = request.onStep ?? (() => {});
   const fullId = backupItemCode(request.item);
   const internalId = text(request.item.id) ?? '';
-  const rows = await readBackupRows(request.db, internalId, fullId, request.getUserMasterPhoto, step);
+  const rows = await readBackupRows(
+    await userDatabase(),
+    internalId,
+    fullId,
+    request.getUserMasterPhoto,
+    step,
+  );
   step(BACKUP_STEP_FILES);
   const source: BackupSource = { ...rows, fullId, internalId, exportDate: localIsoNow() };
   const entries = await buildBackupEntries(source);

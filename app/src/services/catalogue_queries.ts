@@ -1,22 +1,29 @@
 // The fixed queries over the catalogue file. Each runs one statement with bound values on the
 // handle it is given; a failing statement never raises: it answers an empty list (or null), and
-// a few also write a debug line. Lists end their ORDER BY in a unique key so that equal names
+// a few also write a debug line. The two chunked look-ups of long lists are the exception: they
+// raise, and their callers log it. Lists end their ORDER BY in a unique key so that equal names
 // keep one order from call to call.
 import { debugLog, errorText } from '../lib/debug_log';
 import type { Row, SqlArgs, SqlExecutor } from '../platform/sqlite/types';
 import {
   FAST_DISPLAY_NAME,
   FAST_MINIFIG_COLUMNS,
+  partColorCount,
   partColorImage,
   partImage,
   SET_COLUMNS,
 } from './catalogue_sql';
 import type {
   AlternatePartPair,
+  ElementFactsRow,
   InventoryPartRow,
   MinifigItemRow,
+  NamedItemRow,
   PartColorRow,
+  PartItemRow,
   SetItemRow,
+  SetOfMinifigRow,
+  SetRow,
   ThemeRow,
 } from './catalogue_types';
 
@@ -240,4 +247,135 @@ export function getPriceHistory(db: SqlExecutor, rbId: string, colorId?: string 
   const byColor = given(colorId);
   const sql = `SELECT * FROM market_price_history WHERE rb_id = ?${byColor ? ' AND color_id = ?' : ''} ORDER BY snapshot_date ASC, rowid ASC`;
   return rows(db, sql, byColor ? [rbId, colorId] : [rbId], '🚨 getPriceHistory Error: ');
+}
+
+// ---- look-ups the collection screens share ----
+
+const SETS_HOLDING_MINIFIG_SQL = `SELECT s.set_num AS set_num, t.name AS theme_name, s.year AS year
+FROM raw_inventory_minifigs im
+JOIN raw_inventories inv ON im.inventory_id = inv.id
+JOIN raw_sets s ON inv.set_num = s.set_num
+LEFT JOIN raw_themes t ON s.theme_id = t.id
+WHERE im.fig_num = ?
+ORDER BY im.rowid ASC, s.rowid ASC`;
+
+/**
+ * The sets whose inventories hold the minifigure, repeats included, each with its theme's name
+ * (null without a theme) and year: where a saved minifigure's theme, year and set info come from.
+ */
+export function getSetsHoldingMinifig(db: SqlExecutor, figNum: string): Promise<SetOfMinifigRow[]> {
+  return rows(db, SETS_HOLDING_MINIFIG_SQL, [figNum]);
+}
+
+const SET_NUMBERS_HOLDING_MINIFIG_SQL = `SELECT inv.set_num AS set_num
+FROM raw_inventory_minifigs im
+JOIN raw_inventories inv ON im.inventory_id = inv.id
+WHERE im.fig_num = ?
+ORDER BY im.rowid ASC`;
+
+/** The set numbers of the inventories that hold the minifigure, whether or not the set is listed. */
+export async function getSetNumbersHoldingMinifig(db: SqlExecutor, figNum: string): Promise<string[]> {
+  const found = await rows(db, SET_NUMBERS_HOLDING_MINIFIG_SQL, [figNum]);
+  return found.map((row) => String(row.set_num));
+}
+
+const SET_ROW_SQL = `SELECT s.*, t.name AS display_theme
+FROM raw_sets s LEFT JOIN raw_themes t ON t.id = s.theme_id
+WHERE s.set_num = ?
+ORDER BY s.rowid ASC LIMIT 1`;
+
+/** The first catalogue row of a set number with its theme's name (null without a theme), or null. */
+export async function getSetRow(db: SqlExecutor, setNum: string): Promise<SetRow | null> {
+  const found = await rows<SetRow>(db, SET_ROW_SQL, [setNum]);
+  return found[0] ?? null;
+}
+
+const ITEM_BY_NUMBER_SQL = {
+  minifig: 'SELECT name, img_url FROM raw_minifigs WHERE fig_num = ? ORDER BY rowid LIMIT 1',
+  set: 'SELECT name, img_url FROM raw_sets WHERE set_num = ? ORDER BY rowid LIMIT 1',
+} as const;
+
+/** The name and picture of the first set or minifigure of that number (case as typed), or null. */
+export async function getItemByNumber(
+  db: SqlExecutor,
+  kind: 'minifig' | 'set',
+  code: string,
+): Promise<NamedItemRow | null> {
+  const found = await rows<NamedItemRow>(
+    db,
+    ITEM_BY_NUMBER_SQL[kind],
+    [code],
+    '🚨 findCatalogueItem Error: ',
+  );
+  return found[0] ?? null;
+}
+
+/** The sets with these numbers as the search tab lists them, highest number first. */
+export function getSetItems(db: SqlExecutor, setNums: readonly string[]): Promise<SetItemRow[]> {
+  if (setNums.length === 0) return Promise.resolve([]);
+  return rows(
+    db,
+    `SELECT ${SET_COLUMNS}
+FROM raw_sets s LEFT JOIN raw_themes t ON t.id = s.theme_id
+WHERE s.set_num IN (${setNums.map(() => '?').join(', ')})
+ORDER BY s.set_num DESC`,
+    [...setNums],
+  );
+}
+
+const PART_ITEM_SQL = `SELECT p.*, 'Part' AS type, ${partColorCount('p.part_num')} AS color_count,
+  ${partImage('p.part_num')} AS img_url
+FROM master_parts p WHERE p.part_num = ?`;
+
+/** A part as the search tab lists it, with its number of colours and a picture. */
+export function getPartItem(db: SqlExecutor, partNum: string): Promise<PartItemRow[]> {
+  return rows(db, PART_ITEM_SQL, [partNum]);
+}
+
+const ELEMENT_CHUNK = 200;
+
+/**
+ * The catalogue's element facts of each part and colour of the rows (their `part_num` and
+ * `color_id`): element numbers, colour name and rgb, a picture; a few statements for a long list.
+ */
+export async function getElementsOfPartColours(
+  db: SqlExecutor,
+  pairs: readonly Row[],
+): Promise<ElementFactsRow[]> {
+  const found: ElementFactsRow[] = [];
+  for (let start = 0; start < pairs.length; start += ELEMENT_CHUNK) {
+    const chunk = pairs.slice(start, start + ELEMENT_CHUNK);
+    const conditions = chunk.map(() => '(e.part_num = ? AND e.color_id = ?)').join(' OR ');
+    const args = chunk.flatMap((pair) => [pair.part_num ?? null, pair.color_id ?? null]);
+    const rowsOfChunk = await db.rawQuery(
+      `SELECT e.part_num AS part_num, e.color_id AS color_id,
+         GROUP_CONCAT(e.element_id) AS element_ids, e.color_name AS color_name, e.rgb_hex AS rgb_hex,
+         (SELECT ip.img_url FROM raw_inventory_parts ip
+          WHERE ip.part_num = e.part_num AND ip.color_id = e.color_id AND ip.img_url IS NOT NULL
+          LIMIT 1) AS part_img
+       FROM master_elements e
+       WHERE ${conditions}
+       GROUP BY e.part_num, e.color_id, e.color_name, e.rgb_hex`,
+      args,
+    );
+    found.push(...(rowsOfChunk as ElementFactsRow[]));
+  }
+  return found;
+}
+
+const MAPPING_CHUNK = 500;
+
+/** Every `item_mappings` row of these numbers, in the order stored, read a few hundred at a time. */
+export async function getMappingsOf(db: SqlExecutor, numbers: readonly string[]): Promise<Row[]> {
+  const found: Row[] = [];
+  for (let start = 0; start < numbers.length; start += MAPPING_CHUNK) {
+    const chunk = numbers.slice(start, start + MAPPING_CHUNK);
+    found.push(
+      ...(await db.rawQuery(
+        `SELECT rb_id, bl_id, rb_color_id FROM item_mappings WHERE rb_id IN (${chunk.map(() => '?').join(', ')}) ORDER BY rowid`,
+        chunk,
+      )),
+    );
+  }
+  return found;
 }

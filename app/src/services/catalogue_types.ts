@@ -104,3 +104,35 @@ export function catalogueItemCode(row: Row): string | null {
   const code = row.set_num ?? row.fig_num ?? row.part_num;
   return code == null ? null : String(code);
 }
+
+/** A set that holds a minifigure: its number, its theme's name (null without one) and year. */
+export interface SetOfMinifigRow extends Row {
+  set_num: SqlValue;
+  theme_name: SqlValue;
+  year: SqlValue;
+}
+
+/** The name and picture of one catalogue item. */
+export interface NamedItemRow extends Row {
+  name: SqlValue;
+  img_url: SqlValue;
+}
+
+/** Every `raw_sets` column of one set, with its theme's name (null without a theme). */
+export interface SetRow extends Row {
+  set_num: SqlValue;
+  name: SqlValue;
+  year: SqlValue;
+  img_url: SqlValue;
+  display_theme: SqlValue;
+}
+
+/** The catalogue's element facts of one part in one colour. */
+export interface ElementFactsRow extends Row {
+  part_num: SqlValue;
+  color_id: SqlValue;
+  element_ids: SqlValue;
+  color_name: SqlValue;
+  rgb_hex: SqlValue;
+  part_img: SqlValue;
+}

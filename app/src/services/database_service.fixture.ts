@@ -5,7 +5,8 @@ import { gzipBytes } from '../platform/gzip';
 import { bytesResponse, RecordingFetch } from '../platform/http/recording_fetch';
 import { deleteDatabase, exportDatabase, openDatabase } from '../platform/sqlite';
 
-const CATALOGUE_TABLES = [
+/** The catalogue tables the installer and the card queries read, empty. */
+export const CATALOGUE_TABLES: readonly string[] = [
   'CREATE TABLE raw_sets (set_num TEXT, name TEXT, year INTEGER, theme_id INTEGER, num_parts INTEGER, img_url TEXT)',
   'CREATE TABLE raw_themes (id INTEGER, name TEXT)',
   'CREATE TABLE raw_minifigs (fig_num TEXT, name TEXT, num_parts INTEGER, img_url TEXT)',

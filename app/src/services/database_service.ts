@@ -192,6 +192,11 @@ export class DatabaseService {
   }
 
   /** The open catalogue; installs it first when the file is missing. */
+  /** Whether a catalogue file is installed (nothing is downloaded to find out). */
+  isInstalled(): Promise<boolean> {
+    return databaseExists(this.cataloguePath);
+  }
+
   get database(): Promise<Database> {
     if (this._database?.isOpen) return Promise.resolve(this._database);
     return this._pending ?? this._single(() => this._openCatalogue());

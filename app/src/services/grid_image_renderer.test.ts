@@ -4,6 +4,9 @@ import { pngSize, readPixels } from '../platform/canvas/node_png';
 import { files, resetMemoryFiles } from '../platform/files';
 import { openDatabase } from '../platform/sqlite';
 import type { Database, Row } from '../platform/sqlite/types';
+import { readChecklistRowsOrNone } from '../database/checklist_state';
+import { checklistMaps } from '../model/checklist_counts';
+import { getSetNumbersHoldingMinifig } from './catalogue_queries';
 import {
   cellRect,
   EMPTY_PICTURE_COLOR,
@@ -11,7 +14,9 @@ import {
   gridBaseName,
   gridBoundsProblem,
   gridPageFileNames,
+  keepsRow,
   MAIN_CELL_COLOR,
+  partCell,
   planGridLayout,
   type GridImageContext,
   type GridImageSettings,
@@ -78,8 +83,8 @@ beforeEach(async () => {
 function contextFor(item: Row, extra: Partial<GridImageContext> = {}): GridImageContext {
   return {
     item,
-    userDatabase: async () => userDb,
-    catalogueDatabase: async () => catalogueDb,
+    checklistRows: (cardId) => readChecklistRowsOrNone(userDb, cardId),
+    parentSets: (figNum) => getSetNumbersHoldingMinifig(catalogueDb, figNum),
     getUserMasterPhoto: async (key) => masterPhotos.get(key) ?? null,
     canvas: nodeCanvas,
     fetchBytes: async (address) => {
@@ -326,10 +331,33 @@ describe('generateGridImageBytes', () => {
   it('ends with nothing when the user database cannot be opened', async () => {
     const result = await generateGridImageBytes(
       settingsWith({ detailRows: [part(1)] }),
-      contextFor({}, { userDatabase: async () => Promise.reject(new Error('locked')) }),
+      contextFor({}, { checklistRows: async () => Promise.reject(new Error('locked')) }),
     );
     expect(result).toBeNull();
     expect(debugLines()).toContain('Canvas Generate Error: locked');
+  });
+});
+
+describe('which parts a category keeps', () => {
+  // A part needing 3, under the checklist row the case stores (none: nothing owned).
+  it.each<[string, Row | null, boolean, boolean]>([
+    ['no checklist row', null, true, false],
+    ['a NULL count: all owned', { qty: null }, false, true],
+    ['2 of 3 owned', { qty: 2 }, true, false],
+    ['3 of 3 owned', { qty: 3 }, false, true],
+    ['0 owned', { qty: 0 }, true, false],
+  ])('%s', (_name, stored, missing, complete) => {
+    const row = { part_num: '3001', color_id: 5, is_spare: 0, total_quantity: 3 };
+    const maps = checklistMaps(stored ? [{ part_key: '3001_5_0', ...stored }] : []);
+    const cell = partCell(row, maps);
+    expect(keepsRow(row, cell, 'Missing')).toBe(missing);
+    expect(keepsRow(row, cell, 'Complete')).toBe(complete);
+    expect(keepsRow(row, cell, 'All')).toBe(true);
+  });
+
+  it('never keeps a spare', () => {
+    const row = { part_num: '3001', color_id: 5, is_spare: 't', total_quantity: 1 };
+    expect(keepsRow(row, partCell(row, checklistMaps([])), 'All')).toBe(false);
   });
 });
 

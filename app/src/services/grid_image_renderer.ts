@@ -2,7 +2,7 @@
 // text lines) and a plain-text summary of the same cells for sharing.
 import { debugLog, errorText } from '../lib/debug_log';
 import { formatReal } from '../lib/format';
-import { confinedFileName, parseDecimal, parseWholeNumber, safeFileName } from '../lib/text';
+import { confinedFileName, parseWholeNumber, safeFileName } from '../lib/text';
 import {
   canvasSizeProblem,
   fetchPictureBytes,
@@ -16,9 +16,13 @@ import {
   type TextStyle,
 } from '../platform/canvas';
 import { files } from '../platform/files';
-import type { Row, SqlExecutor } from '../platform/sqlite/types';
+import type { Row } from '../platform/sqlite/types';
+import { checklistMaps, NO_CONDITION, ownedCount, type ChecklistMaps } from '../model/checklist_counts';
+import { isSpare, OWN_PART_NUMBER, partKey } from '../model/part_keys';
+import { itemCode } from '../model/item_kinds';
+import type { RowMap } from '../model/row';
 
-type SourceRow = Readonly<Record<string, unknown>>;
+type SourceRow = Readonly<RowMap>;
 
 export interface GridLineStyle {
   show: boolean;
@@ -76,7 +80,6 @@ export const CELL_FRAME_COLOR: Argb = 0xffababab;
 export const EMPTY_PICTURE_COLOR: Argb = 0xffe0e0e0;
 export const MAIN_STAR_COLOR: Argb = 0xffff8f00;
 
-const NO_CONDITION = 'ไม่ระบุ';
 const UNKNOWN_COLOR = 'Unknown Color';
 const NO_COLOR = 'ไม่มีสี';
 const MAIN_STAR = '⭐';
@@ -85,48 +88,13 @@ function text(value: unknown): string | null {
   return value === null || value === undefined ? null : String(value);
 }
 
-// ---- checklist ----
-
-export interface ChecklistMaps {
-  qty: Map<string, number>;
-  price: Map<string, number>;
-  condition: Map<string, string>;
-}
-
 function wholeOrZero(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
   const n = Number(text(value)?.trim() || NaN);
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-function realOrZero(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  return parseDecimal(text(value)) ?? 0;
-}
-
-/** The card's checklist rows by part key; a later row of a key replaces an earlier one. */
-export function checklistMaps(rows: readonly Row[]): ChecklistMaps {
-  const maps: ChecklistMaps = { qty: new Map(), price: new Map(), condition: new Map() };
-  for (const row of rows) {
-    const key = text(row.part_key) ?? '';
-    maps.qty.set(key, wholeOrZero(row.qty));
-    maps.price.set(key, realOrZero(row.price));
-    const condition = text(row.condition);
-    maps.condition.set(key, condition === null || condition === '' ? NO_CONDITION : condition);
-  }
-  return maps;
-}
-
 // ---- cells ----
-
-export function isSpareRow(row: SourceRow): boolean {
-  return row.is_spare === 1 || row.is_spare === 't' || row.is_spare === 'true';
-}
-
-/** part_num, colour id and spare flag joined by "_", as the checklist stores them. */
-export function gridPartKey(row: SourceRow): string {
-  return `${text(row.part_num) ?? ''}_${text(row.color_id) ?? ''}_${text(row.is_spare) ?? '0'}`;
-}
 
 /** The first present of total_quantity, qty, quantity as a whole number; 1 otherwise. */
 export function gridRequiredQty(row: SourceRow): number {
@@ -136,42 +104,39 @@ export function gridRequiredQty(row: SourceRow): number {
 }
 
 export function partCell(row: SourceRow, checklist: ChecklistMaps): GridCellRow {
-  const key = gridPartKey(row);
+  const key = partKey(row, OWN_PART_NUMBER);
+  const required = gridRequiredQty(row);
   return {
     part_num: text(row.part_num) ?? '',
     name: text(row.name) ?? 'Unknown',
     color_name: text(row.color_name) ?? UNKNOWN_COLOR,
     element_ids: text(row.element_ids) ?? '',
     img_url: text(row.part_img) ?? text(row.img_url) ?? '',
-    cur_qty: checklist.qty.get(key) ?? 0,
-    req_qty: gridRequiredQty(row),
-    price: checklist.price.get(key) ?? 0,
-    condition: checklist.condition.get(key) ?? NO_CONDITION,
+    cur_qty: ownedCount(checklist.ownedQtys, key, required),
+    req_qty: required,
+    price: checklist.partPrices.get(key) ?? 0,
+    condition: checklist.partConditions.get(key) ?? NO_CONDITION,
     is_main_item: false,
   };
 }
 
 /** Whether a row becomes a cell: never a spare; "Missing" keeps shortfalls, "Complete" the rest. */
 export function keepsRow(row: SourceRow, cell: GridCellRow, exportCategory: string): boolean {
-  if (isSpareRow(row)) return false;
+  if (isSpare(row)) return false;
   if (exportCategory === 'Missing') return cell.cur_qty < cell.req_qty;
   if (exportCategory === 'Complete') return cell.cur_qty >= cell.req_qty;
   return true;
 }
 
-export function gridItemCode(item: SourceRow): string {
-  return text(item.set_num) ?? text(item.fig_num) ?? text(item.part_num) ?? '';
-}
-
 export function isMinifigItem(item: SourceRow): boolean {
-  return item.type === 'Minifigures' || gridItemCode(item).startsWith('fig-');
+  return item.type === 'Minifigures' || itemCode(item).startsWith('fig-');
 }
 
 export function mainItemCell(item: SourceRow, parentSets: readonly string[]): GridCellRow {
   const suffix = parentSets.length > 0 ? ` (อยู่ในชุด ${parentSets.join(', ')})` : '';
   const pieces = item.piece_count ?? item.num_parts;
   return {
-    part_num: gridItemCode(item),
+    part_num: itemCode(item),
     name: (text(item.name) ?? 'รายการหลัก') + suffix,
     color_name: text(item.display_theme) ?? text(item.category_name) ?? NO_COLOR,
     element_ids: '',
@@ -384,7 +349,7 @@ export function gridSummaryBlock(cell: GridCellRow, label: string, settings: Gri
 
 /** "Grid_<code>_<name>", the whole name made safe. */
 export function gridBaseName(item: SourceRow): string {
-  return safeFileName(`Grid_${gridItemCode(item)}_${text(item.name) ?? ''}`);
+  return safeFileName(`Grid_${itemCode(item)}_${text(item.name) ?? ''}`);
 }
 
 /** "<base>.png" for one page, else "<base>_1.png", "<base>_2.png", …; never leaving the folder. */
@@ -401,8 +366,13 @@ export function gridPageFileNames(baseName: string, pageCount: number): string[]
 export interface GridImageContext {
   /** The card's item row: the main item cell. */
   item: SourceRow;
-  userDatabase: () => Promise<SqlExecutor>;
-  catalogueDatabase: () => Promise<SqlExecutor>;
+  /**
+   * The card's checklist rows; none where they cannot be read (no table yet). Raises when the
+   * user database cannot be opened.
+   */
+  checklistRows: (cardId: string) => Promise<Row[]>;
+  /** The set numbers whose inventories hold a minifigure. */
+  parentSets: (figNum: string) => Promise<string[]>;
   getUserMasterPhoto: (itemKey: string) => Promise<string | null>;
   canvas: CanvasBackend;
   /** Fetches a picture address; http(s) with a time limit and size cap by default. */
@@ -444,13 +414,7 @@ async function personalPhoto(key: string, context: GridImageContext): Promise<st
 
 async function parentSetsOf(figNum: string, context: GridImageContext): Promise<string[]> {
   try {
-    const db = await context.catalogueDatabase();
-    const rows = await db.rawQuery(
-      'SELECT inv.set_num FROM raw_inventories inv ' +
-        'JOIN raw_inventory_minifigs im ON im.inventory_id = inv.id WHERE im.fig_num = ?',
-      [figNum],
-    );
-    return rows.map((row) => text(row.set_num) ?? '');
+    return await context.parentSets(figNum);
   } catch (error) {
     debugLog(`Error fetching parent sets for minifig: ${errorText(error)}`);
     return [];
@@ -466,7 +430,7 @@ export async function buildGridCells(
   const cells: GridCellRow[] = [];
   if (settings.mainItemFirst) {
     const item = context.item;
-    const code = gridItemCode(item);
+    const code = itemCode(item);
     const sets = isMinifigItem(item) ? await parentSetsOf(code, context) : [];
     const cell = mainItemCell(item, sets);
     if (settings.usePersonalPhotos) cell.img_url = (await personalPhoto(code, context)) ?? cell.img_url;
@@ -546,20 +510,11 @@ export async function generateGridImageBytes(
     context.onError?.(message);
     return null;
   };
-  let db: SqlExecutor;
+  let checklistRows: Row[];
   try {
-    db = await context.userDatabase();
+    checklistRows = await context.checklistRows(settings.cardId);
   } catch (error) {
     return fail(error);
-  }
-  let checklistRows: Row[] = [];
-  try {
-    checklistRows = await db.query('checklist_state', {
-      where: 'inventory_id = ?',
-      whereArgs: [settings.cardId],
-    });
-  } catch {
-    // No checklist table yet: every part counts as not owned.
   }
 
   try {

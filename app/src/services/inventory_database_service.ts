@@ -2,7 +2,7 @@
 // them with it, so they come back empty the next time this service opens the file.
 
 import { debugLog, errorText } from '../lib/debug_log';
-import { databaseExists, openDatabase, type Database } from '../platform/sqlite';
+import { databaseExists, openDatabase, type Database, type Row } from '../platform/sqlite';
 import { DatabaseService } from './database_service';
 
 const ITEM_COLUMNS = `id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -94,6 +94,24 @@ export class InventoryDatabaseService {
       debugLog(`🚨 สร้างหรืออัปเกรดตารางล้มเหลว: ${errorText(error)}`);
     }
     return db;
+  }
+
+  // ---- the staging table of the search tab ----
+
+  /** Every staged row, in the order stored. */
+  async readStagingRows(): Promise<Row[]> {
+    return (await this.database).rawQuery('SELECT * FROM staging_inventory');
+  }
+
+  async addStagingRow(row: Row): Promise<void> {
+    await (await this.database).insert('staging_inventory', row);
+  }
+
+  /** The row that stages a whole set or minifigure of this source. */
+  async removeWholeItemStaging(sourceId: string): Promise<void> {
+    await (
+      await this.database
+    ).rawDelete("DELETE FROM staging_inventory WHERE source_id = ? AND part_num = 'WHOLE_SET'", [sourceId]);
   }
 
   /** Tests: forget the handle so the next call opens the file again. */

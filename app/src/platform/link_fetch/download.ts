@@ -2,8 +2,6 @@
 // since a page of the app cannot read another site's files itself. The bytes go to
 // "<path>.part" and are renamed to the path only when the whole body arrived, the site
 // answered 2xx and the body is a PDF; on any failure nothing is left at either path.
-import { BACKEND_URL } from '../../config';
-import { Backend } from '../../services/backend';
 import { files, type FileWriter } from '../files';
 import { http as sharedHttp, HttpError, type HttpClient, type HttpStream } from '../http';
 
@@ -40,19 +38,10 @@ export interface DownloadOptions {
   /** Received bytes and the total; the total is -1 when the server sends no length. */
   onProgress?: (received: number, total: number) => void;
   http?: HttpClient;
-  endpoint?: FetchEndpoint;
+  endpoint: FetchEndpoint;
   maxBytes?: number;
   totalTimeoutMs?: number;
   idleTimeoutMs?: number;
-}
-
-function appEndpoint(): FetchEndpoint {
-  const backend = Backend.instance;
-  return {
-    url: BACKEND_URL,
-    publishableKey: backend.publishableKey,
-    accessToken: () => backend.session?.access_token ?? null,
-  };
 }
 
 export function fetchLinkAddress(backendUrl: string, url: string, purpose: 'csv' | 'pdf'): string {
@@ -87,13 +76,9 @@ function isPdfStart(head: Uint8Array): boolean {
   return PDF_MAGIC.every((byte, i) => head[i] === byte);
 }
 
-export async function downloadToFile(
-  url: string,
-  path: string,
-  options: DownloadOptions = {},
-): Promise<void> {
+export async function downloadToFile(url: string, path: string, options: DownloadOptions): Promise<void> {
   const client = options.http ?? sharedHttp;
-  const endpoint = options.endpoint ?? appEndpoint();
+  const endpoint = options.endpoint;
   const maxBytes = options.maxBytes ?? MANUAL_MAX_BYTES;
   const token = endpoint.accessToken();
   if (!token) throw new DownloadError('signed-out', 'Download needs a signed-in user');

@@ -3,10 +3,9 @@ import { setClockForTests } from '../../lib/clock';
 import { Observable } from '../../lib/observable';
 import type { LinkFetchResult } from '../../platform/link_fetch';
 import { RecordingLinkFetcher, textResult } from '../../platform/link_fetch/recording_link_fetch';
-import type { Row } from '../../platform/sqlite/types';
 import type { ImportedList } from '../../database/csv_import';
 import { activeEditCardId, resetCardStaticsForTests } from '../item_card/statics';
-import type { SavedItemRow } from '../item_card/types';
+import type { Row, SavedItemRow } from '../../model/row';
 import { AddDialogState } from './add_dialog_state';
 import {
   ChecklistController,

@@ -8,7 +8,8 @@ import type { Observable } from '../../lib/observable';
 import { decodeUtf8, readFileText } from '../../platform/file_picker';
 import type { BarTone } from '../../ui/message_bar';
 import { activeEditCardId, globalParentQtys, visibleSingleChildCards } from '../item_card/statics';
-import type { DetailsCache, RowMap, SavedItemRow } from '../item_card/types';
+import type { RowMap, SavedItemRow } from '../../model/row';
+import type { DetailsCache } from '../item_card/types';
 import { Generation, ScreenController } from '../common/screen_controller';
 import { AddDialogState } from './add_dialog_state';
 import {

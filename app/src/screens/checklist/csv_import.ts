@@ -5,7 +5,7 @@
 
 import { localIsoString } from '../../lib/local_time';
 import { parseWholeNumber } from '../../lib/text';
-import type { Row } from '../../platform/sqlite/types';
+import type { Row } from '../../model/row';
 
 export const IMPORT_DEFAULT_NAME = 'รายการนำเข้า';
 export const EMPTY_LIST_DEFAULT_NAME = 'รายการที่ไม่มีชื่อ';

@@ -13,7 +13,7 @@ import {
 } from '@mui/material';
 import Close from '@mui/icons-material/Close';
 import { BusyRing } from '../../ui/busy_button';
-import type { SavedItemRow } from '../item_card/types';
+import type { SavedItemRow } from '../../model/row';
 import type { ChecklistController } from './checklist_controller';
 
 export function DeleteDialog({

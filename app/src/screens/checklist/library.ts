@@ -2,10 +2,9 @@
 // search keeps, how rows of one list are grouped, and how groups and rows are ordered.
 
 import { compareCodeUnits, parseWholeNumber } from '../../lib/text';
-import type { Row } from '../../platform/sqlite/types';
-import { wholeNumber } from '../item_card/counts';
-import { textOrEmpty } from '../item_card/keys';
-import type { RowMap, RowValue, SavedItemRow } from '../item_card/types';
+import { wholeNumber } from '../../model/values';
+import { textOrEmpty } from '../../model/values';
+import type { Row, RowMap, RowValue, SavedItemRow } from '../../model/row';
 
 export type SortBy = 'edit_time' | 'create_time' | 'name' | 'qty' | 'type';
 export type SearchMode = 'part' | 'name' | 'date';

@@ -2,10 +2,9 @@
 // and saved sets and minifigures without a theme get theme, year and set text from the catalogue.
 
 import { debugLog, errorText } from '../../lib/debug_log';
-import type { Row } from '../../platform/sqlite/types';
-import { textOrEmpty } from '../item_card/keys';
+import { textOrEmpty } from '../../model/values';
 import { isDefaultListName, listTitle } from '../item_card/titles';
-import type { RowMap, RowValue } from '../item_card/types';
+import type { Row, RowMap, RowValue } from '../../model/row';
 
 /** The names the repair looks for (the card shows such lists by a dated name already). */
 export const PLACEHOLDER_PREFIXES: readonly string[] = ['รายการใหม่', 'รายการที่ไม่มีชื่อ', 'custom_'];

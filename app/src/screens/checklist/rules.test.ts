@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { Row } from '../../platform/sqlite/types';
-import type { SavedItemRow } from '../item_card/types';
+import type { Row, SavedItemRow } from '../../model/row';
 import {
   defaultListName,
   emptyListRow,

@@ -8,13 +8,10 @@ import { storeImportedList, type ImportedList } from '../../database/csv_import'
 import { DatabaseHelper } from '../../database/database_helper';
 import { pickFile } from '../../platform/file_picker';
 import { createLinkFetcher, type LinkFetcher } from '../../platform/link_fetch';
-import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import { AuthService } from '../../services/auth_service';
 import { Backend } from '../../services/backend';
-import { findCatalogueItem } from '../../services/checklist_queries';
-import { DatabaseService } from '../../services/database_service';
-import { setsHoldingMinifig, setThemeAndYear } from '../item_card/tools/save_to_list';
-import type { RowMap } from '../item_card/types';
+import { appCatalogue, type CatalogueReads } from '../../services/catalogue_reads';
+import type { Row } from '../../model/row';
 import type { LookUp } from './csv_import';
 import type { RepairSources } from './repairs';
 
@@ -35,10 +32,9 @@ export interface ChecklistSources extends RepairSources {
   linkFetcher: LinkFetcher;
 }
 
-/** The sources over the given user database and catalogue handles (the app's, or a test's). */
+/** The sources over the given catalogue reads (the app's, or a test's). */
 export function checklistSourcesOver(handles: {
-  catalogue: () => Promise<SqlExecutor>;
-  getMinifigsBySet: (setNum: string) => Promise<readonly RowMap[]>;
+  catalogue: CatalogueReads;
   linkFetcher: LinkFetcher;
   pickCsvFile: () => Promise<File | null>;
 }): ChecklistSources {
@@ -48,14 +44,16 @@ export function checklistSourcesOver(handles: {
     renameRows: (renames) => checklistLibrary.renameRows(renames),
     rowsWithoutTheme: () => checklistLibrary.readRowsWithoutTheme(),
     writeLegacyInfo: (id, info) => checklistLibrary.writeCatalogueInfo(id, info),
-    setHoldingMinifig: async (figNum) =>
-      (await setsHoldingMinifig(await handles.catalogue(), figNum))[0] ?? null,
-    setThemeAndYear: async (setNum) => setThemeAndYear(await handles.catalogue(), setNum),
-    getMinifigsBySet: (setNum) => handles.getMinifigsBySet(setNum),
+    setHoldingMinifig: async (figNum) => (await handles.catalogue.getSetsHoldingMinifig(figNum))[0] ?? null,
+    setThemeAndYear: async (setNum) => {
+      const set = await handles.catalogue.getSetRow(setNum);
+      return set ? { year: set.year, theme_name: set.display_theme } : null;
+    },
+    getMinifigsBySet: (setNum) => handles.catalogue.getMinifigsBySet(setNum),
     createEmptyList: (row) => DatabaseHelper.instance.upsertMyMinifig(row),
     storeImportedList: (list) => storeImportedList(list),
     lookUpCatalogueItem: async (kind, code) => {
-      const row = await findCatalogueItem(await handles.catalogue(), kind, code);
+      const row = await handles.catalogue.getItemByNumber(kind, code);
       if (!row) return null;
       return {
         name: row.name === null ? null : String(row.name),
@@ -82,8 +80,7 @@ export function setChecklistSources(sources: ChecklistSources | null): void {
 export function checklistSources(): ChecklistSources {
   if (override) return override;
   return checklistSourcesOver({
-    catalogue: () => DatabaseService.instance.database,
-    getMinifigsBySet: (setNum) => DatabaseService.instance.getMinifigsBySet(setNum),
+    catalogue: appCatalogue,
     pickCsvFile: () => pickFile({ accept: '.csv,text/csv' }),
     linkFetcher: createLinkFetcher({
       endpoint: `${BACKEND_URL.replace(/\/+$/, '')}${FETCH_LINK_PATH}`,

@@ -1,8 +1,8 @@
 // What the library's body draws from the loaded rows: which rows are shown, how the rows of one
 // list are framed together, the stripe and edit colours, and the stock flag members inherit.
 
-import { textOrEmpty } from '../item_card/keys';
-import type { RowMap, SavedItemRow } from '../item_card/types';
+import { textOrEmpty } from '../../model/values';
+import type { RowMap, SavedItemRow } from '../../model/row';
 import { _getTypeSortWeight, getRenderGroup, rowMatchesSearch, type SearchMode } from './library';
 
 export const EVEN_STRIPE_DEFAULT = 0xff7df7ff;

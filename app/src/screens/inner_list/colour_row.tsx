@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
-import { textOrEmpty } from '../item_card/keys';
+import { textOrEmpty } from '../../model/values';
 import { activeEditCardId } from '../item_card/statics';
-import type { RowMap } from '../item_card/types';
+import type { RowMap } from '../../model/row';
 import type { DisplayRow } from './forms';
 import { ADDABLE_LIST_TYPES } from './list_writes';
 import { LotRow } from './lot_row';
 import { ColourLine, Link, MarketButton, NUMBER_GREY, SelectBox, stop } from './row_parts';
 import type { RowEnv } from './row_env';
-import { neededQty, partKey } from './row_keys';
+import { neededQty, partKey } from '../../model/part_keys';
 import { blSearch, colourBlId, isMinifigPart, partColourSearch } from './row_texts';
 import { StatusColumn } from './status_column';
 import { _showColorDetailsDialog } from './tool_actions';

@@ -1,8 +1,8 @@
 // The three numbers the summary bar shows for the shown rows.
 
-import { cardType } from '../item_card/keys';
-import type { RowMap } from '../item_card/types';
-import { SELF_COUNTING_TYPES, isSpare, rowOwnQty, stockKey, type KeyContext } from './row_keys';
+import { cardType, SELF_COUNTING_TYPES } from '../../model/item_kinds';
+import type { RowMap } from '../../model/row';
+import { isSpare, rowOwnQty, stockKey, type KeyContext } from '../../model/part_keys';
 
 export interface SummaryCounts {
   pieces: number;

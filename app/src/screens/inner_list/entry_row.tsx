@@ -3,14 +3,15 @@ import { Box, Typography } from '@mui/material';
 import Extension from '@mui/icons-material/Extension';
 import ImageIcon from '@mui/icons-material/Image';
 import { CachedImageView } from '../cached_image_view';
-import { idKey } from '../item_card/keys';
+import { idKey } from '../../model/item_kinds';
 import { SmartImage } from '../item_card/smart_image';
 import { globalChildIndices, globalChildQtys } from '../item_card/statics';
-import type { RowMap } from '../item_card/types';
+import type { RowMap } from '../../model/row';
 import { useTaps } from '../item_card/use_taps';
 import { ColourLine, Link, MarketButton, NUMBER_GREY, SelectBox, stop } from './row_parts';
 import type { RowEnv } from './row_env';
-import { isPresent, isSpare, itemNumber, neededQty, partKey, rowPhotoKey } from './row_keys';
+import { isPresent } from '../../model/values';
+import { isSpare, itemNumber, neededQty, partKey, rowPhotoKey } from '../../model/part_keys';
 import {
   SPARE_SUFFIX,
   blSearch,

@@ -1,7 +1,7 @@
-import type { RowMap } from '../item_card/types';
+import type { RowMap } from '../../model/row';
 import { filterRows, parseSmartBox, type FilterContext } from './filters';
-import { keyContext } from './row_keys';
-import { toStockEntry, type StockEntries } from './stock_entries';
+import { keyContext } from '../../model/part_keys';
+import { toStockEntry, type StockEntries } from '../../model/stock_entries';
 
 const rows: RowMap[] = [
   {

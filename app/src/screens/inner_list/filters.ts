@@ -1,19 +1,12 @@
 // Which of a card's rows the list shows: local search, then the checklist's part search and
 // status, then the location filter, then the stock names. Each step keeps the rows' order.
 
-import { textOrEmpty } from '../item_card/keys';
-import type { RowMap, StatusFilter } from '../item_card/types';
-import {
-  SELF_COUNTING_TYPES,
-  firstPresent,
-  itemNumber,
-  neededQty,
-  partKey,
-  stockKey,
-  wholeFromText,
-  type KeyContext,
-} from './row_keys';
-import { boxName, type StockEntries } from './stock_entries';
+import { textOrEmpty, firstPresent, wholeNumber } from '../../model/values';
+import type { RowMap } from '../../model/row';
+import type { StatusFilter } from '../item_card/types';
+import { SELF_COUNTING_TYPES } from '../../model/item_kinds';
+import { itemNumber, neededQty, partKey, stockKey, type KeyContext } from '../../model/part_keys';
+import { boxName, type StockEntries } from '../../model/stock_entries';
 
 export const SMARTBOX_PREFIX = 'SMARTBOX|||';
 
@@ -46,7 +39,7 @@ function matchesSearch(row: RowMap, query: string): boolean {
 /** What the status filter counts as owned for a row. */
 export function ownedForFilter(row: RowMap, context: FilterContext): number {
   if (SELF_COUNTING_TYPES.includes(context.cardType))
-    return wholeFromText(firstPresent(row.total_quantity, row.qty));
+    return wholeNumber(firstPresent(row.total_quantity, row.qty));
   return context.ownedQtys.get(partKey(row, context.keys)) ?? 0;
 }
 

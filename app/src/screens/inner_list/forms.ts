@@ -1,9 +1,10 @@
 // What the list works out at each redraw besides the filters: its modes, where it opens, and
 // the display rows of a part card (one per colour, or one per store lot of a colour).
 
-import { asText, cardStateKey, cardType, idKey, textOrEmpty } from '../item_card/keys';
-import type { RowMap } from '../item_card/types';
-import { LIST_TYPES, STOCK_TYPES } from './row_keys';
+import { asText, textOrEmpty } from '../../model/values';
+import { cardStateKey } from '../item_card/keys';
+import { cardType, idKey, LIST_TYPES, STOCK_TYPES } from '../../model/item_kinds';
+import type { RowMap } from '../../model/row';
 
 export function isStockMode(item: RowMap, isInheritedStock: boolean): boolean {
   return STOCK_TYPES.includes(cardType(item)) || isInheritedStock;

@@ -1,10 +1,9 @@
+import { changeRows, hideTable, refuseWrites, seedRows, tableRows } from '../../database/user_rows.fixture';
 import { setClockForTests } from '../../lib/clock';
 import { clearDebugLines, debugLines } from '../../lib/debug_log';
 import { globalTabChangeNotifier } from '../../notifiers';
-import type { Database, Row } from '../../platform/sqlite/types';
+import type { Row, DetailRow, RowMap } from '../../model/row';
 import { activeEditCardId, resetCardStaticsForTests, visibleSingleChildCards } from '../item_card/statics';
-import type { DetailRow, RowMap } from '../item_card/types';
-import { ensureChecklistStateTable } from './checklist_store';
 import {
   freshUserDatabase,
   insertList,
@@ -13,11 +12,9 @@ import {
   listProps,
   RecordingUi,
   setDetails,
-  userDb,
 } from './inner_list.fixture';
 import { InnerListController, savedScrollPositions, TEXTS } from './inner_list_controller';
-import { innerListSources } from './inner_list_sources';
-import { keyContext, partKey } from './row_keys';
+import { keyContext, partKey } from '../../model/part_keys';
 import { crossReference } from './substitutes';
 
 const SET = { id: 'set_1', type: 'Set', set_num: '75192-1', fig_num: '75192-1', name: 'Millennium Falcon' };
@@ -64,16 +61,16 @@ async function openList(item: RowMap, rows: DetailRow[], overrides = {}): Promis
   return list;
 }
 
-async function stored(db: Database, inventoryId = 'set_1'): Promise<Record<string, unknown>> {
-  const rows = await db.rawQuery(
-    'SELECT part_key, qty FROM checklist_state WHERE inventory_id = ? ORDER BY part_key',
-    [inventoryId],
-  );
+async function stored(inventoryId = 'set_1'): Promise<Record<string, unknown>> {
+  const rows = await tableRows('checklist_state', {
+    where: { inventory_id: inventoryId },
+    orderBy: 'part_key',
+  });
   return Object.fromEntries(rows.map((row) => [row.part_key, row.qty]));
 }
 
 async function completeness(id = 'set_1'): Promise<unknown> {
-  const rows = await (await userDb()).rawQuery('SELECT completeness FROM my_minifigs WHERE id = ?', [id]);
+  const rows = await tableRows('my_minifigs', { where: { id }, columns: ['completeness'] });
   return rows[0]?.completeness;
 }
 
@@ -86,13 +83,13 @@ const rowOf = (part: string, colour: number) => {
 
 describe('checklist state on the sample catalogue', () => {
   test('a stored NULL count shows the full need and stays NULL; a count above the need is clamped', async () => {
-    const db = await userDb();
-    await ensureChecklistStateTable(db);
     const red = rowOf('4459', 4);
     const black = rowOf('3176', 0);
-    await db.execute(
-      'INSERT INTO checklist_state (inventory_id, part_key, qty) VALUES (?, ?, NULL), (?, ?, ?), (?, ?, ?)',
-      ['set_1', partKey(red, keys), 'set_1', partKey(black, keys), 99, 'set_1', 'nothing_0_0', 50],
+    await seedRows(
+      'checklist_state',
+      { inventory_id: 'set_1', part_key: partKey(red, keys), qty: null },
+      { inventory_id: 'set_1', part_key: partKey(black, keys), qty: 99 },
+      { inventory_id: 'set_1', part_key: 'nothing_0_0', qty: 50 },
     );
 
     const list = await openList(SET, details);
@@ -101,8 +98,9 @@ describe('checklist state on the sample catalogue', () => {
     expect(list._ownedQtys.get('3176_0_0')).toBe(6);
     // A key no row has is neither converted nor clamped.
     expect(list._ownedQtys.get('nothing_0_0')).toBe(50);
-    await db.rawQuery('SELECT 1');
-    expect(await stored(db)).toEqual({ '3176_0_0': 6, '4459_4_0': null, nothing_0_0: 50 });
+    // The clamp's write is not awaited by the load: let it land.
+    await vi.waitFor(async () => expect((await stored())['3176_0_0']).toBe(6));
+    expect(await stored()).toEqual({ '3176_0_0': 6, '4459_4_0': null, nothing_0_0: 50 });
     // Loads never write the completeness word.
     expect(await completeness()).toBe('ครบ');
   });
@@ -118,17 +116,18 @@ describe('checklist state on the sample catalogue', () => {
 
     await list._updatePartQty(key, 99, 16);
     await list._updatePartQty(key, -3, 16);
-    const db = await userDb();
-    const [row] = await db.rawQuery('SELECT qty, price, condition FROM checklist_state WHERE part_key = ?', [
-      key,
-    ]);
+    const [row] = await tableRows('checklist_state', {
+      where: { part_key: key },
+      columns: ['qty', 'price', 'condition'],
+    });
     expect(row).toEqual({ qty: 0, price: 2.5, condition: 'Used' });
 
     // A key never stored gets no price and no condition.
     await list._updatePartQty('3176_0_0', 2, 6);
-    const [fresh] = await db.rawQuery('SELECT price, condition FROM checklist_state WHERE part_key = ?', [
-      '3176_0_0',
-    ]);
+    const [fresh] = await tableRows('checklist_state', {
+      where: { part_key: '3176_0_0' },
+      columns: ['price', 'condition'],
+    });
     expect(fresh).toEqual({ price: 0, condition: 'ไม่ระบุ' });
   });
 
@@ -137,22 +136,14 @@ describe('checklist state on the sample catalogue', () => {
     for (const row of details) await list._updatePartQty(partKey(row, keys), Number(row.total_quantity), 999);
     expect(await completeness()).toBe('ครบ');
 
-    await (
-      await userDb()
-    ).rawUpdate("UPDATE my_minifigs SET user_id = 'someone', completeness = 'x' WHERE id = 'set_1'");
+    await changeRows('my_minifigs', { user_id: 'someone', completeness: 'x' }, { id: 'set_1' });
     await list._updatePartQty(partKey(details[0], keys), 0, 999);
     expect(await completeness()).toBe('x');
   });
 
   test('a failed write puts the shown count back and says so in red', async () => {
-    const failing = {
-      ...innerListSources(),
-      userDatabase: async () => {
-        const db = await userDb();
-        return { ...db, insert: () => Promise.reject(new Error('disk full')) } as unknown as Database;
-      },
-    };
-    const list = new InnerListController(listProps(SET, details), ui, failing);
+    await refuseWrites('checklist_state', { on: 'insert', message: 'disk full' });
+    const list = new InnerListController(listProps(SET, details), ui);
     lists.push(list);
     list.attach();
     list._ownedQtys.set('4459_4_0', 3);
@@ -161,14 +152,18 @@ describe('checklist state on the sample catalogue', () => {
     expect(list._ownedQtys.get('4459_4_0')).toBe(3);
     expect(list._partPrices.has('4459_4_0')).toBe(false);
     expect(ui.bars).toEqual([
-      { text: TEXTS.saveFailed(new Error('disk full')), tone: 'error', durationMs: 3000 },
+      { text: expect.stringMatching(/^บันทึกไม่สำเร็จ: .*disk full$/), tone: 'error', durationMs: 3000 },
     ]);
   });
 
   test('outside checklist mode nothing loads', async () => {
-    const db = await userDb();
-    await ensureChecklistStateTable(db);
-    await db.execute("INSERT INTO checklist_state VALUES ('set_1', '4459_4_0', 3, 0, 'New')");
+    await seedRows('checklist_state', {
+      inventory_id: 'set_1',
+      part_key: '4459_4_0',
+      qty: 3,
+      price: 0,
+      condition: 'New',
+    });
     const list = await openList(SET, details, { isChecklistMode: false });
     expect(list._ownedQtys.size).toBe(0);
   });
@@ -258,8 +253,7 @@ describe('stock cross-reference', () => {
   });
 
   test('a failing stock read is logged and leaves no entries', async () => {
-    const db = await userDb();
-    await db.execute('ALTER TABLE my_minifig_parts RENAME TO parts_gone');
+    await hideTable('my_minifig_parts');
     const list = await openList(SET, details);
     expect(list._stockEntries.size).toBe(0);
     expect(debugLines().some((line) => line.startsWith('Cross-Ref Error: '))).toBe(true);
@@ -279,17 +273,11 @@ describe('inheritance of a member card', () => {
   test.each<[string, string, string, number | null, boolean]>([
     ['under the member id', 'Custom_Fig_List', 'child_1', 2, true],
     ['under the member part key', 'Custom_Fig_List', 'fig-000001__0', 2, true],
-    ['NULL is not complete', 'Custom_Fig_List', 'fig-000001__0', null, false],
+    ['NULL: all owned', 'Custom_Fig_List', 'fig-000001__0', null, true],
     ['too few', 'Custom_Fig_List', 'child_1', 1, false],
   ])('complete %s', async (_name, parentType, key, qty, complete) => {
     await insertList({ id: 'list_1', type: parentType });
-    const db = await userDb();
-    await ensureChecklistStateTable(db);
-    await db.execute('INSERT INTO checklist_state (inventory_id, part_key, qty) VALUES (?, ?, ?)', [
-      'list_1',
-      key,
-      qty,
-    ]);
+    await seedRows('checklist_state', { inventory_id: 'list_1', part_key: key, qty });
     const list = await openList(member(), []);
     expect(list._isInheritedComplete).toBe(complete);
     expect(list._isInheritedStock).toBe(false);
@@ -306,10 +294,11 @@ describe('rows of a part card while a list is in edit mode', () => {
   const add = (list: InnerListController) => list._addPartToActiveCsv('3001', '5', 'Brick 2 x 4');
 
   async function parts(listId: string): Promise<Row[]> {
-    return (await userDb()).rawQuery(
-      'SELECT id, qty, condition, price, is_custom, user_id FROM my_minifig_parts WHERE minifig_id = ? ORDER BY id',
-      [listId],
-    );
+    return tableRows('my_minifig_parts', {
+      where: { minifig_id: listId },
+      columns: ['id', 'qty', 'condition', 'price', 'is_custom', 'user_id'],
+      orderBy: 'id',
+    });
   }
 
   test('a CSV list takes a part once and refuses it again', async () => {
@@ -389,13 +378,8 @@ describe('row actions', () => {
     ui.deleteAnswer = true;
     clock += 1000;
     await list.deleteRow(rows[0]);
-    const db = await userDb();
-    expect((await db.rawQuery('SELECT id FROM my_minifig_parts ORDER BY id')).map((r) => r.id)).toEqual([
-      'p2',
-    ]);
-    expect((await db.rawQuery("SELECT updated_at FROM my_minifigs WHERE id = 'csv_1'"))[0].updated_at).toBe(
-      clock,
-    );
+    expect((await tableRows('my_minifig_parts', { orderBy: 'id' })).map((r) => r.id)).toEqual(['p2']);
+    expect((await tableRows('my_minifigs', { where: { id: 'csv_1' } }))[0].updated_at).toBe(clock);
     expect(rows.map((row) => row.id)).toEqual(['p2']);
   });
 
@@ -406,12 +390,8 @@ describe('row actions', () => {
     const rows = [{ id: 'child_1', part_num: 'fig-1', is_custom_list_item: true }] as unknown as DetailRow[];
     const list = await openList({ id: 'figs', type: 'Custom_Fig_List' }, rows);
     await list.deleteRow(rows[0]);
-    const db = await userDb();
-    expect((await db.rawQuery('SELECT id FROM my_minifigs ORDER BY id')).map((r) => r.id)).toEqual([
-      'figs',
-      'set_1',
-    ]);
-    expect(await db.rawQuery('SELECT id FROM my_minifig_parts')).toEqual([{ id: 'cp' }]);
+    expect((await tableRows('my_minifigs', { orderBy: 'id' })).map((r) => r.id)).toEqual(['figs', 'set_1']);
+    expect(await tableRows('my_minifig_parts', { columns: ['id'] })).toEqual([{ id: 'cp' }]);
   });
 
   test.each<[RowMap, RowMap, boolean]>([
@@ -428,8 +408,7 @@ describe('row actions', () => {
   });
 
   test('a store lot: the condition chip and submitted fields are written by lot id', async () => {
-    const db = await userDb();
-    await db.insert('user_store', {
+    await seedRows('user_store', {
       id: 'lot1',
       item_id: '3001_5',
       item_type: 'Part',
@@ -453,21 +432,20 @@ describe('row actions', () => {
     list.setLotText('lot1', 'qty', '7');
     await list.commitLotField(lot, 'qty');
 
-    expect(await db.rawQuery('SELECT condition, price, qty FROM user_store')).toEqual([
+    expect(await tableRows('user_store', { columns: ['condition', 'price', 'qty'] })).toEqual([
       { condition: 'New', price: 12.5, qty: 7 },
     ]);
   });
 
   test('a portfolio import adds an item every time, into a part portfolio the user picks', async () => {
-    const db = await userDb();
-    await db.insert('my_market_portfolios', {
+    await seedRows('my_market_portfolios', {
       id: 'port_1',
       name: 'Parts',
       type: 'Market_Part',
       user_id: 'local',
       updated_at: 1,
     });
-    await db.insert('my_market_portfolios', {
+    await seedRows('my_market_portfolios', {
       id: 'port_2',
       name: 'Sets',
       type: 'Market_Set',
@@ -486,9 +464,9 @@ describe('row actions', () => {
     await list.importToPortfolio({ color_id: 5 });
     await list.importToPortfolio({ color_id: 5 });
     expect(ui.offeredPortfolios).toEqual([['Parts'], ['Parts']]);
-    const items = await db.rawQuery(
-      'SELECT id, item_id, item_name, item_type, color_id, img_url FROM my_market_items',
-    );
+    const items = await tableRows('my_market_items', {
+      columns: ['id', 'item_id', 'item_name', 'item_type', 'color_id', 'img_url'],
+    });
     expect(items).toEqual([
       {
         id: 'm_item_1700000000000',
@@ -516,12 +494,9 @@ describe('row actions', () => {
 
 describe('loads at creation', () => {
   test('BrickLink ids: the colour mapping first, else any mapping of the number', async () => {
-    const catalogue = await (
-      await import('../../services/database_service')
-    ).DatabaseService.instance.database;
-    const mapped = await catalogue.rawQuery(
-      "SELECT rb_id, bl_id FROM item_mappings WHERE item_type = 'part' AND bl_id IS NOT NULL ORDER BY rowid LIMIT 1",
-    );
+    const mapped = details
+      .filter((row) => row.bl_id !== null)
+      .map((row) => ({ rb_id: row.part_num, bl_id: row.bl_id }));
     const list = await openList(SET, [
       { part_num: mapped[0].rb_id, color_id: 9999 } as unknown as DetailRow,
       { part_num: 'nope', color_id: 1 } as unknown as DetailRow,

@@ -2,30 +2,29 @@
 // Created with the list, attached while it is shown; a load that ends after the list has gone
 // changes nothing.
 
+import { checklistState } from '../../database/checklist_state';
+import { currentUserId } from '../../database/connection';
+import { DatabaseHelper } from '../../database/database_helper';
+import { savedItems } from '../../database/lists';
+import { storeLots } from '../../database/store_lots';
 import { debugLog, errorText } from '../../lib/debug_log';
 import { parseDecimal, parseWholeNumber } from '../../lib/text';
 import { globalTabChangeNotifier, raiseTabChange } from '../../notifiers';
-import type { Row } from '../../platform/sqlite/types';
+import type { Row, DetailRow, RowMap } from '../../model/row';
+import { appCatalogue as catalogue } from '../../services/catalogue_reads';
 import type { BarTone } from '../../ui/message_bar';
-import { cardType, idKey, textOrEmpty } from '../item_card/keys';
+import { cardType, idKey, SELF_COUNTING_TYPES } from '../../model/item_kinds';
+import { textOrEmpty } from '../../model/values';
 import { activeEditCardId, globalChildIndices, visibleSingleChildCards } from '../item_card/statics';
-import type { DetailRow, InnerListProps, RowMap } from '../item_card/types';
+import type { InnerListProps } from '../item_card/types';
 import {
   checklistMaps,
   clampQty,
   completenessWord,
   NO_CONDITION,
   settleOwnedCounts,
-} from './checklist_rules';
-import {
-  ensureChecklistStateTable,
-  readChecklistRows,
-  readInheritance,
-  readStockEntries,
-  writeChecklistRow,
-  writeClampedQty,
-  writeCompleteness,
-} from './checklist_store';
+} from '../../model/checklist_counts';
+import { readInheritance, readStockEntries } from './checklist_store';
 import {
   CALM,
   isScrollingFast,
@@ -34,25 +33,20 @@ import {
   type FastScrollLevels,
 } from './fast_scroll';
 import { listStateKey, lotPriceText, lotQtyText } from './forms';
-import { innerListSources, type InnerListSources } from './inner_list_sources';
 import {
   addPartToList,
   deleteListRow,
+  groupLotsByItem,
   MARKET_PART_PORTFOLIO,
   marketItemRow,
   nextLotCondition,
-  readListType,
-  readStoreLots,
-  writeLotCondition,
-  writeLotPrice,
-  writeLotQty,
   type AddPartOutcome,
   type LotChoice,
 } from './list_writes';
 import { loadBlIds, loadLocalPhotoPaths } from './loaders';
 import { ItemPositionsListener, ItemScrollController, type VisibleRange } from './positioned_list';
-import { SELF_COUNTING_TYPES, keyContext } from './row_keys';
-import type { StockEntries } from './stock_entries';
+import { keyContext } from '../../model/part_keys';
+import type { StockEntries } from '../../model/stock_entries';
 import { buildAlternateParts, buildColorNames } from './substitutes';
 
 /** What the controller asks of the screen it is shown on. */
@@ -127,11 +121,7 @@ export class InnerListController {
   private _lastRowCount: number;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(
-    props: InnerListProps,
-    ui: InnerListUi,
-    private readonly _sources: InnerListSources = innerListSources(),
-  ) {
+  constructor(props: InnerListProps, ui: InnerListUi) {
     this._props = props;
     this._ui = ui;
     this._lastRowCount = props.listRows.length;
@@ -229,8 +219,7 @@ export class InnerListController {
 
   async _loadBlIds(): Promise<void> {
     try {
-      const catalogue = await this._sources.catalogueDatabase();
-      const blIds = await loadBlIds(catalogue, this.details);
+      const blIds = await loadBlIds(this.details);
       if (!this._mounted) return;
       this._blIds = blIds;
       this.redraw();
@@ -241,8 +230,7 @@ export class InnerListController {
 
   async _loadLocalPhotos(): Promise<void> {
     try {
-      const db = await this._sources.userDatabase();
-      const paths = await loadLocalPhotoPaths(db, this._sources.currentUserId(), this.details);
+      const paths = await loadLocalPhotoPaths(currentUserId(), this.details);
       if (!this._mounted) return;
       this._localPhotoPaths = paths;
       this.redraw();
@@ -253,7 +241,7 @@ export class InnerListController {
 
   async _loadStoreInventory(): Promise<void> {
     try {
-      const lots = await readStoreLots(await this._sources.userDatabase());
+      const lots = groupLotsByItem(await storeLots.read({ order: 'stored' }));
       if (!this._mounted) return;
       this._storeLots = lots;
       this.redraw();
@@ -266,16 +254,10 @@ export class InnerListController {
     if (!this._props.isChecklistMode) return;
     const item = this.item;
     const cardId = idKey(item);
-    let db;
-    try {
-      db = await this._sources.userDatabase();
-    } catch {
-      return;
-    }
-    const flags = await readInheritance(db, item);
+    const flags = await readInheritance(item);
     if (this._colorNames.size === 0) {
       try {
-        const colours = buildColorNames(await this._sources.allColors());
+        const colours = buildColorNames(await catalogue.getAllColors());
         if (this._mounted) {
           this._colorNames = colours;
           this.redraw();
@@ -286,7 +268,7 @@ export class InnerListController {
     }
     if (this._alternateParts.size === 0) {
       try {
-        const alternates = buildAlternateParts(await this._sources.allAlternateParts());
+        const alternates = buildAlternateParts(await catalogue.getAllAlternateParts());
         if (this._mounted) {
           this._alternateParts = alternates;
           this.redraw();
@@ -295,15 +277,14 @@ export class InnerListController {
         // Tried again at the next load.
       }
     }
-    await ensureChecklistStateTable(db);
     let rows: Row[];
     try {
-      rows = await readChecklistRows(db, cardId);
+      rows = await checklistState.rowsOf(cardId);
     } catch {
       return;
     }
     const maps = checklistMaps(rows);
-    const stock = SELF_COUNTING_TYPES.includes(cardType(item)) ? new Map() : await readStockEntries(db);
+    const stock = SELF_COUNTING_TYPES.includes(cardType(item)) ? new Map() : await readStockEntries();
     if (!this._mounted) return;
     this._isInheritedStock = flags.inheritedStock;
     this._isInheritedComplete = flags.inheritedComplete;
@@ -312,9 +293,9 @@ export class InnerListController {
     this._partConditions = maps.partConditions;
     this._stockEntries = stock;
     for (const update of settleOwnedCounts(this.details, keyContext(item), this._ownedQtys)) {
-      writeClampedQty(db, cardId, update.partKey, update.qty).catch((error: unknown) =>
-        debugLog(`Clamp Error: ${errorText(error)}`),
-      );
+      checklistState
+        .writeClampedQty(cardId, update.partKey, update.qty)
+        .catch((error: unknown) => debugLog(`Clamp Error: ${errorText(error)}`));
     }
     this.redraw();
   }
@@ -329,7 +310,7 @@ export class InnerListController {
       return;
     }
     try {
-      const type = await readListType(await this._sources.userDatabase(), editId);
+      const type = (await savedItems.listType(editId)) ?? '';
       if (!this._mounted || activeEditCardId.value !== editId) return;
       this._editListType = { id: editId, type };
       this.redraw();
@@ -366,8 +347,7 @@ export class InnerListController {
       this.redraw();
     }
     try {
-      const db = await this._sources.userDatabase();
-      await writeChecklistRow(db, {
+      await checklistState.write({
         inventory_id: idKey(this.item),
         part_key: partKey,
         qty,
@@ -396,7 +376,7 @@ export class InnerListController {
   async _checkCompleteness(): Promise<void> {
     if (!this._props.isChecklistMode) return;
     const word = completenessWord(this.details, this.item, keyContext(this.item), this._ownedQtys);
-    await writeCompleteness(this._sources.minifigStore(), idKey(this.item), word);
+    await savedItems.writeCompleteness({ id: idKey(this.item), word, userId: currentUserId() });
   }
 
   // ---- scrolling ----
@@ -476,7 +456,7 @@ export class InnerListController {
     const confirmed = await this._ui.confirmDelete(textOrEmpty(row.part_num));
     if (!confirmed || row.id === null || row.id === undefined) return;
     const id = String(row.id);
-    await deleteListRow(await this._sources.userDatabase(), idKey(this.item), row);
+    await deleteListRow(idKey(this.item), row);
     const details = this.details;
     for (let i = details.length - 1; i >= 0; i--) {
       if (textOrEmpty(details[i].id) === id) details.splice(i, 1);
@@ -488,7 +468,7 @@ export class InnerListController {
 
   async toggleLotCondition(lot: RowMap): Promise<void> {
     const next = nextLotCondition(lot);
-    await writeLotCondition(await this._sources.userDatabase(), textOrEmpty(lot.id), next);
+    await storeLots.writeCondition(textOrEmpty(lot.id), next);
     lot.condition = next;
     if (this._mounted) this.redraw();
   }
@@ -507,9 +487,8 @@ export class InnerListController {
     }
     if (typed === shownText()) return;
     try {
-      const db = await this._sources.userDatabase();
-      if (field === 'price') await writeLotPrice(db, lotId, value);
-      else await writeLotQty(db, lotId, value);
+      if (field === 'price') await storeLots.writePrice(lotId, value);
+      else await storeLots.writeQty(lotId, value);
       lot[field] = value;
     } catch (error) {
       debugLog(`Lot Save Error: ${errorText(error)}`);
@@ -526,24 +505,24 @@ export class InnerListController {
 
   /** The "Market" button: the row goes into a part portfolio the user picks. */
   async importToPortfolio(row: RowMap): Promise<void> {
-    const portfolios = (await this._sources.marketPortfolios()).filter(
+    const portfolios = (await DatabaseHelper.instance.getMarketPortfolios()).filter(
       (portfolio) => portfolio.type === MARKET_PART_PORTFOLIO,
     );
     if (!this._mounted) return;
     const chosen = await this._ui.choosePortfolio(portfolios);
     if (!chosen) return;
-    await this._sources.insertMarketItem(marketItemRow(textOrEmpty(chosen.id), row, this.item));
+    await DatabaseHelper.instance.insertMarketItem(marketItemRow(textOrEmpty(chosen.id), row, this.item));
     if (this._mounted) this._ui.showBar(TEXTS.imported, 'market', 1000);
   }
 
   /** The add button of a colour row while a list is in edit mode. */
   async _addPartToActiveCsv(partNum: string, colorId: string, name: string): Promise<void> {
-    const outcome: AddPartOutcome = await addPartToList(await this._sources.userDatabase(), {
+    const outcome: AddPartOutcome = await addPartToList({
       activeEditCardId: activeEditCardId.value,
       partNum,
       colorId,
       name,
-      userId: this._sources.currentUserId(),
+      userId: currentUserId(),
       chooseLot: () => this._ui.chooseLot(),
     });
     const bar = (text: string, tone: BarTone, ms: number) => {

@@ -1,7 +1,6 @@
 // The dialogs and the sheet the list asks through, and the screen side of the list's questions.
 
-import { useCallback, useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -16,9 +15,9 @@ import {
 } from '@mui/material';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import type { ScreenNavigator } from '../../navigation';
-import type { Row } from '../../platform/sqlite/types';
+import type { Row } from '../../model/row';
 import { showMessageBar } from '../../ui/message_bar';
-import { textOrEmpty } from '../item_card/keys';
+import { textOrEmpty } from '../../model/values';
 import type { InnerListUi } from './inner_list_controller';
 import type { LotChoice } from './list_writes';
 

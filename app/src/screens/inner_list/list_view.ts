@@ -1,13 +1,13 @@
 // Everything one redraw of the list works out from the card's rows and the list's state.
 
-import { cardType } from '../item_card/keys';
+import { cardType, isListForm } from '../../model/item_kinds';
 import { globalLocationFilters } from '../item_card/statics';
-import type { DetailRow, RowMap } from '../item_card/types';
+import type { DetailRow, RowMap } from '../../model/row';
 import { summaryCounts, type SummaryCounts } from './counts';
 import { filterRows } from './filters';
 import { buildDisplayRows, isEditMode, isStockMode, type DisplayRow } from './forms';
 import type { InnerListController } from './inner_list_controller';
-import { isListForm, keyContext, type KeyContext } from './row_keys';
+import { keyContext, type KeyContext } from '../../model/part_keys';
 import { quantityMultiplier } from './status';
 import type { CrossReferenceContext } from './substitutes';
 

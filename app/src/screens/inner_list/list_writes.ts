@@ -1,24 +1,18 @@
 // The user-database writes the rows start: adding a part to the list in edit mode, deleting a
-// row, a store lot's condition, price and quantity, and a portfolio import.
+// row, grouping the store lots of a row, and a portfolio import.
 
 import { makeId, now, uniqueStamp } from '../../lib/clock';
 import { parseDecimal } from '../../lib/text';
-import type { Row, SqlExecutor } from '../../platform/sqlite/types';
-import { textOrEmpty } from '../item_card/keys';
-import type { RowMap } from '../item_card/types';
-import { firstPresent, isPresent } from './row_keys';
+import { listParts } from '../../database/list_parts';
+import { savedItems } from '../../database/lists';
+import { textOrEmpty, firstPresent, isPresent } from '../../model/values';
+import type { Row, RowMap } from '../../model/row';
+import { SELF_COUNTING_TYPES } from '../../model/item_kinds';
 
 // ---- adding a part to the list in edit mode ----
 
-const STOCK_KIND_TYPES: readonly string[] = ['Stock_Parts', 'Stock_List'];
 /** The edited lists that offer the add button. */
 export const ADDABLE_LIST_TYPES: readonly string[] = ['Stock_Parts', 'CSV'];
-
-/** The type of the list with this id, "" when there is no such row or it has no type. */
-export async function readListType(db: SqlExecutor, listId: string): Promise<string> {
-  const rows = await db.rawQuery('SELECT type FROM my_minifigs WHERE id = ?', [listId]);
-  return rows.length === 0 ? '' : textOrEmpty(rows[0].type);
-}
 
 /** A lot that a new piece may join: condition "New" (or none) and no price. */
 export function isPlainLot(row: RowMap): boolean {
@@ -75,18 +69,14 @@ export interface AddPartInput {
 }
 
 /** Adds one piece of a part in a colour to the list in edit mode. */
-export async function addPartToList(db: SqlExecutor, input: AddPartInput): Promise<AddPartOutcome> {
+export async function addPartToList(input: AddPartInput): Promise<AddPartOutcome> {
   const listId = input.activeEditCardId;
   if (listId === null || listId === '') return { kind: 'no-list' };
   const partNum = input.partNum === '' ? 'Unknown' : input.partNum;
-  const stockKind = STOCK_KIND_TYPES.includes(await readListType(db, listId));
-  const existing = await db.rawQuery(
-    'SELECT * FROM my_minifig_parts WHERE minifig_id = ? AND part_num = ? AND color_id = ?',
-    [listId, partNum, input.colorId],
-  );
+  const stockKind = SELF_COUNTING_TYPES.includes((await savedItems.listType(listId)) ?? '');
+  const existing = await listParts.inColour(listId, partNum, input.colorId);
   const insert = () =>
-    db.insert(
-      'my_minifig_parts',
+    listParts.insert(
       newPartRow({
         listId,
         partNum,
@@ -110,7 +100,7 @@ export async function addPartToList(db: SqlExecutor, input: AddPartInput): Promi
   if (choice === 'merge') {
     const lot = plain[0];
     const qty = isPresent(lot.qty) ? Number(lot.qty) : 0;
-    await db.rawUpdate('UPDATE my_minifig_parts SET qty = ? WHERE id = ?', [qty + 1, lot.id]);
+    await listParts.writeQty(textOrEmpty(lot.id), qty + 1);
     return { kind: 'merged' };
   }
   if (choice === 'new') {
@@ -123,14 +113,11 @@ export async function addPartToList(db: SqlExecutor, input: AddPartInput): Promi
 // ---- row deletion ----
 
 /** Removes a member card's own row, or a part row of a list, and stamps the list. */
-export async function deleteListRow(db: SqlExecutor, listId: string, row: RowMap): Promise<void> {
+export async function deleteListRow(listId: string, row: RowMap): Promise<void> {
   const id = textOrEmpty(row.id);
-  if (row.is_custom_list_item === true) {
-    await db.rawDelete('DELETE FROM my_minifigs WHERE id = ?', [id]);
-  } else {
-    await db.rawDelete('DELETE FROM my_minifig_parts WHERE id = ?', [id]);
-  }
-  await db.rawUpdate('UPDATE my_minifigs SET updated_at = ? WHERE id = ?', [now(), listId]);
+  if (row.is_custom_list_item === true) await savedItems.deleteRow(id);
+  else await listParts.deleteRow(id);
+  await savedItems.stamp(listId, now());
 }
 
 // ---- store lots ----
@@ -139,22 +126,10 @@ export function nextLotCondition(lot: RowMap): string {
   return lot.condition === 'New' ? 'Used' : 'New';
 }
 
-export async function writeLotCondition(db: SqlExecutor, lotId: string, condition: string): Promise<void> {
-  await db.rawUpdate('UPDATE user_store SET condition = ? WHERE id = ?', [condition, lotId]);
-}
-
-export async function writeLotPrice(db: SqlExecutor, lotId: string, price: number): Promise<void> {
-  await db.rawUpdate('UPDATE user_store SET price = ? WHERE id = ?', [price, lotId]);
-}
-
-export async function writeLotQty(db: SqlExecutor, lotId: string, qty: number): Promise<void> {
-  await db.rawUpdate('UPDATE user_store SET qty = ? WHERE id = ?', [qty, lotId]);
-}
-
-/** Every store lot, grouped by `item_id`, in the order read. */
-export async function readStoreLots(db: SqlExecutor): Promise<Map<string, Row[]>> {
+/** Store lots grouped by `item_id`, in the order read; each a copy. */
+export function groupLotsByItem(rows: readonly Row[]): Map<string, Row[]> {
   const lots = new Map<string, Row[]>();
-  for (const row of await db.rawQuery('SELECT * FROM user_store')) {
+  for (const row of rows) {
     const key = textOrEmpty(row.item_id);
     const list = lots.get(key);
     if (list) list.push({ ...row });

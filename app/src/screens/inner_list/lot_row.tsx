@@ -1,10 +1,10 @@
 import { Box, Divider, InputBase, Typography } from '@mui/material';
-import { cardType, textOrEmpty } from '../item_card/keys';
-import type { RowMap } from '../item_card/types';
+import { cardType } from '../../model/item_kinds';
+import { textOrEmpty, firstPresent } from '../../model/values';
+import type { RowMap } from '../../model/row';
 import type { DisplayRow } from './forms';
 import { NUMBER_GREY, SelectBox, Swatch, stop } from './row_parts';
 import type { RowEnv } from './row_env';
-import { firstPresent } from './row_keys';
 
 export interface LotRowProps {
   env: RowEnv;

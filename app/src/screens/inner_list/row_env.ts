@@ -3,7 +3,7 @@
 
 import type { InnerListController } from './inner_list_controller';
 import type { ListView } from './list_view';
-import type { InnerListToolContext } from './tool_actions';
+import type { InnerListToolContext } from './tool_context';
 
 export interface RowEnv {
   list: InnerListController;

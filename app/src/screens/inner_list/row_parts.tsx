@@ -3,8 +3,9 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { Box, Button, Checkbox, Typography } from '@mui/material';
 import TrendingUp from '@mui/icons-material/TrendingUp';
-import { textOrEmpty } from '../item_card/keys';
-import type { RowMap, SearchRequest } from '../item_card/types';
+import { textOrEmpty } from '../../model/values';
+import type { RowMap } from '../../model/row';
+import type { SearchRequest } from '../item_card/types';
 import { elementIds, elementSearch, swatchColour } from './row_texts';
 
 export const LINK_BLUE = '#1976D2';

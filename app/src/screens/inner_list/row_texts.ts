@@ -1,9 +1,9 @@
 // What a row shows and hands on: its texts, its picture address, its links' searches.
 
-import { textOrEmpty } from '../item_card/keys';
-import type { RowMap, SearchRequest } from '../item_card/types';
+import { textOrEmpty, firstPresent, isPresent } from '../../model/values';
+import type { RowMap } from '../../model/row';
+import type { SearchRequest } from '../item_card/types';
 import { parseWholeNumber } from '../../lib/text';
-import { firstPresent, isPresent } from './row_keys';
 
 export const NO_NAME = 'ไม่มีชื่อ';
 export const NOT_GIVEN = 'ไม่ระบุ';

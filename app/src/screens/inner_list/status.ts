@@ -1,9 +1,9 @@
 // The status column at a row's right end in checklist mode: owned and needed counts, the pill,
 // the tick mark, the stock badges and their filter arrows.
 
-import { cardType } from '../item_card/keys';
-import type { RowMap } from '../item_card/types';
-import { truncatedDecimal } from './row_keys';
+import { cardType } from '../../model/item_kinds';
+import type { RowMap } from '../../model/row';
+import { truncatedDecimal } from '../../model/values';
 
 /** Lists whose rows count once; other cards multiply by the item's own quantity. */
 const SINGLE_COUNT_TYPES: readonly string[] = [

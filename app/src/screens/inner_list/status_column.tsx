@@ -5,11 +5,11 @@ import Cancel from '@mui/icons-material/Cancel';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
 import RemoveCircle from '@mui/icons-material/RemoveCircle';
-import { textOrEmpty } from '../item_card/keys';
-import type { RowMap } from '../item_card/types';
+import { textOrEmpty } from '../../model/values';
+import type { RowMap } from '../../model/row';
 import type { RowEnv } from './row_env';
-import { stockPartNum } from './row_keys';
-import { NO_BOX } from './stock_entries';
+import { stockPartNum } from '../../model/part_keys';
+import { NO_BOX } from '../../model/stock_entries';
 import {
   arrowColour,
   arrowTapActs,

@@ -1,4 +1,4 @@
-import { addStockEntry, toStockEntry, type StockEntries } from './stock_entries';
+import { addStockEntry, toStockEntry, type StockEntries } from '../../model/stock_entries';
 import {
   buildAlternateParts,
   buildColorNames,

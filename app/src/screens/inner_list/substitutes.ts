@@ -1,9 +1,9 @@
 // The stock cross-reference of one row: the lots of exactly its part and colour, and the lots
 // the card's fulfilment settings accept instead (alternate part numbers, other allowed colours).
 
-import { textOrEmpty } from '../item_card/keys';
-import type { RowMap } from '../item_card/types';
-import type { StockEntries, StockEntry } from './stock_entries';
+import { textOrEmpty } from '../../model/values';
+import type { RowMap } from '../../model/row';
+import type { StockEntries, StockEntry } from '../../model/stock_entries';
 
 export interface FulfilmentRules {
   useExactMatch: boolean;

@@ -1,4 +1,4 @@
-import type { RowMap } from '../item_card/types';
+import type { RowMap } from '../../model/row';
 import type { SummaryCounts } from './counts';
 import type { RowEnv } from './row_env';
 import { SummaryBarTools } from './tools/summary_tools';

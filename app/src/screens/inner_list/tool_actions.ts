@@ -1,32 +1,13 @@
 // The list's tools that open dialogs of their own, by name. Rows and the summary bar call only
 // these; each tool plugs in here.
 
-import type { ScreenNavigator } from '../../navigation';
-import type { RowMap } from '../item_card/types';
-import type { InnerListController } from './inner_list_controller';
+import type { RowMap } from '../../model/row';
+import type { InnerListToolContext, QtyEditRequest } from './tool_context';
 import { openColorDetailsWithMeta, showColorDetailsDialog } from './tools/colour_details_dialog';
 import { handleCopyMove } from './tools/copy_move_flow';
 import { exportToCSV } from './tools/csv_export_flow';
 import { showQtyEditDialog } from './tools/qty_edit_dialog';
 import { showStockLocationPopup } from './tools/stock_popup_dialog';
-
-/** What a tool works on: the list (its props, state and writes), the rows shown and the navigator. */
-export interface InnerListToolContext {
-  list: InnerListController;
-  shownRows: readonly RowMap[];
-  navigator: ScreenNavigator;
-}
-
-/** What the pill of a row hands the quantity dialog. */
-export interface QtyEditRequest {
-  row: RowMap;
-  partKey: string;
-  haveQty: number;
-  requiredQty: number;
-  stockMode: boolean;
-  csvPartId: string | null;
-  isEditMode: boolean;
-}
 
 // The quantity dialog with price, condition and photos; saves through `_updatePartQty`.
 export async function _showQtyEditDialog(

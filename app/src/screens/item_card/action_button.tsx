@@ -4,16 +4,15 @@ import { debugLog, errorText } from '../../lib/debug_log';
 import { useObservable } from '../../lib/use_observable';
 import { globalTabChangeNotifier } from '../../notifiers';
 import { actionButton, type ActionButton as ActionButtonKind } from './controls';
-import type { CardSources } from './sources';
 import { activeEditCardId } from './statics';
-import type { CardItem } from './types';
+import type { CardItem } from '../../model/row';
+import { savedItems } from '../../database/lists';
 
 interface ActionButtonProps {
   item: CardItem;
   isStoreMode: boolean;
   isChecklistMode: boolean;
   importMode: string;
-  sources: CardSources;
   onMarket: () => void;
   onSave: () => void;
 }
@@ -30,7 +29,6 @@ export function ActionButton({
   isStoreMode,
   isChecklistMode,
   importMode,
-  sources,
   onMarket,
   onSave,
 }: ActionButtonProps) {
@@ -43,9 +41,7 @@ export function ActionButton({
     let active = true;
     void (async () => {
       try {
-        const db = await sources.userDatabase();
-        const rows = await db.rawQuery('SELECT type FROM my_minifigs WHERE id = ?', [editId]);
-        const type = rows.length > 0 && rows[0].type !== null ? String(rows[0].type) : null;
+        const type = await savedItems.listType(editId);
         if (active) setEditType({ id: editId, type });
       } catch (error) {
         debugLog(`Read edited list type error: ${errorText(error)}`);
@@ -54,7 +50,7 @@ export function ActionButton({
     return () => {
       active = false;
     };
-  }, [editId, tick, sources]);
+  }, [editId, tick]);
 
   const button = actionButton({
     item,

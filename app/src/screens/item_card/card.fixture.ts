@@ -1,39 +1,35 @@
-// Test support for the card: its sources over a catalogue and a fresh user database (the sample
-// catalogue, or a test's own), and a card that counts as shown without its first loads.
+// Test support for the card: its sources over a catalogue (the sample catalogue, or a test's
+// own) and a fresh user database, and a card that counts as shown without its first loads.
+import { checklistState } from '../../database/checklist_state';
 import { DatabaseHelper } from '../../database/database_helper';
-import type { Database } from '../../platform/sqlite/types';
-import { openCatalogue } from '../../services/catalogue_fixture';
+import { freshUserDatabase } from '../../database/user_rows.fixture';
+import { openCatalogueReads } from '../../services/catalogue_fixture';
+import type { CatalogueReads } from '../../services/catalogue_reads';
+import type { RowMap } from '../../model/row';
 import { CardController } from './card_controller';
-import { catalogueOver, type CardSources } from './sources';
+import type { CardSources } from './sources';
 import { standaloneCardProps } from './standalone_props';
-import type { ExpandableItemCardProps, RowMap } from './types';
+import type { ExpandableItemCardProps } from './types';
 
 export interface CardDatabases {
   sources: CardSources;
-  catalogue: Database;
-  user: Database;
+  catalogue: CatalogueReads;
 }
 
-let users = 0;
-
 /** Sources over the catalogue and a fresh user database, where the helper signs in as `userId`. */
-export async function sourcesOver(catalogue: Database, userId: string): Promise<CardDatabases> {
-  await DatabaseHelper.resetForTests({
-    path: `/databases/card_user_${++users}.db`,
-    currentUserId: () => userId,
-  });
-  const user = await DatabaseHelper.instance.database;
+export async function sourcesOver(catalogue: CatalogueReads, userId: string): Promise<CardDatabases> {
+  await freshUserDatabase(userId);
   const sources: CardSources = {
-    catalogue: catalogueOver(async () => catalogue),
-    userDatabase: async () => user,
+    catalogue,
     getUserMasterPhoto: (itemId) => DatabaseHelper.instance.getUserMasterPhoto(itemId),
+    checklistRows: (cardId) => checklistState.rowsOrNone(cardId),
   };
-  return { sources, catalogue, user };
+  return { sources, catalogue };
 }
 
 /** Sources over a fresh copy of the sample catalogue and a fresh user database signed in as "local". */
 export async function sampleSources(): Promise<CardDatabases> {
-  return sourcesOver(await openCatalogue('sample'), 'local');
+  return sourcesOver(await openCatalogueReads('sample'), 'local');
 }
 
 /** A card that counts as shown, without the loads its first showing starts. */

@@ -4,7 +4,7 @@
 
 import { debugLog, errorText } from '../../lib/debug_log';
 import { globalTabChangeNotifier } from '../../notifiers';
-import type { FulfilmentSettings } from './loaders';
+import { type FulfilmentSettings, NO_FULFILMENT } from '../../model/fulfilment';
 import {
   fetchBlId,
   loadChildCount,
@@ -13,20 +13,9 @@ import {
   loadFulfilmentSettings,
   loadLocalPhoto,
   loadSetChildMinifigs,
-  NO_FULFILMENT,
 } from './loaders';
-import {
-  cardStateKey,
-  cardType,
-  detailsCacheKey,
-  displayCode,
-  hasId,
-  idKey,
-  isItemList,
-  isListType,
-  isPartList,
-  itemCode,
-} from './keys';
+import { cardStateKey, detailsCacheKey, displayCode } from './keys';
+import { cardType, hasId, idKey, isItemList, isListType, isPartList, itemCode } from '../../model/item_kinds';
 import { scrollIntoViewTop } from './scroll_into_view';
 import {
   chooseSortOption,
@@ -51,7 +40,8 @@ import {
   hiddenGroups,
   suppressTabRefresh,
 } from './statics';
-import type { DetailRow, ExpandableItemCardProps, RowMap, StatusFilter } from './types';
+import type { DetailRow, RowMap } from '../../model/row';
+import type { ExpandableItemCardProps, StatusFilter } from './types';
 
 export interface CardState {
   details: DetailRow[] | null;
@@ -310,7 +300,7 @@ export class CardController {
   async loadChildCount(): Promise<void> {
     const item = this.item;
     try {
-      const counts = await loadChildCount(this._sources, item);
+      const counts = await loadChildCount(item);
       if (!counts || !this._mounted) return;
       this.setState({ childCount: counts.count, childTotal: counts.total });
       globalParentQtys.set(idKey(item), counts.total);
@@ -321,7 +311,7 @@ export class CardController {
 
   async loadCsvStats(): Promise<void> {
     try {
-      const total = await loadCsvTotal(this._sources, this.item);
+      const total = await loadCsvTotal(this.item);
       if (total !== null) this.setState({ childTotal: total });
     } catch (error) {
       debugLog(`Load list total error: ${errorText(error)}`);
@@ -335,7 +325,7 @@ export class CardController {
 
   async loadFulfilmentSettings(): Promise<void> {
     try {
-      const settings = await loadFulfilmentSettings(this._sources, this.item);
+      const settings = await loadFulfilmentSettings(this.item);
       if (settings) this.setState({ fulfilment: settings });
     } catch (error) {
       debugLog(`Load fulfilment settings error: ${errorText(error)}`);

@@ -1,7 +1,9 @@
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
 import { globalTabChangeNotifier, raiseTabChange } from '../../notifiers';
-import type { Database, Row } from '../../platform/sqlite/types';
+import { seedRows } from '../../database/user_rows.fixture';
+import { sampleElementPairs, sampleInventoryEntryCount } from '../../services/catalogue_fixture';
+import type { Row, DetailRow, RowMap } from '../../model/row';
 import { CardController } from './card_controller';
 import { UNKNOWN_COLOR } from './detail_rows';
 import {
@@ -25,14 +27,11 @@ import {
   resetCardStaticsForTests,
   suppressTabRefresh,
 } from './statics';
-import type { DetailRow, RowMap } from './types';
 
 let sources: CardSources;
-let catalogue: Database;
-let user: Database;
 
 beforeEach(async () => {
-  ({ sources, catalogue, user } = await sampleSources());
+  ({ sources } = await sampleSources());
   resetCardStaticsForTests();
 });
 
@@ -51,23 +50,23 @@ async function saveList(id: string, type: string, extra: Row = {}): Promise<RowM
     updated_at: 1_700_000_000_000,
     ...extra,
   };
-  await user.insert('my_minifigs', row);
+  await seedRows('my_minifigs', row);
   return row;
 }
 
 async function saveMember(listId: string, id: string, fig: string, extra: Row = {}): Promise<void> {
-  await user.insert('my_minifigs', { id, fig_num: fig, name: fig, group_id: listId, ...extra });
+  await seedRows('my_minifigs', { id, fig_num: fig, name: fig, group_id: listId, ...extra });
 }
 
 async function savePart(listId: string, id: string, part: string, color: string, qty: number): Promise<void> {
-  await user.insert('my_minifig_parts', { id, minifig_id: listId, part_num: part, color_id: color, qty });
+  await seedRows('my_minifig_parts', { id, minifig_id: listId, part_num: part, color_id: color, qty });
 }
 
 /** Counts the catalogue's inventory and colour queries. */
 function counting(base: CardSources): { sources: CardSources; calls: () => number } {
   let calls = 0;
   const wrap =
-    <A extends unknown[]>(fn: (...args: A) => Promise<Row[]>) =>
+    <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
     (...args: A) => {
       calls++;
       return fn(...args);
@@ -77,14 +76,11 @@ function counting(base: CardSources): { sources: CardSources; calls: () => numbe
     sources: {
       ...base,
       catalogue: {
-        get database() {
-          return c.database;
-        },
+        ...c,
         getPartsInSet: wrap(c.getPartsInSet),
         getMinifigInventory: wrap(c.getMinifigInventory),
         getPartColors: wrap(c.getPartColors),
         getSinglePartColor: wrap(c.getSinglePartColor),
-        getMappingData: c.getMappingData,
         getMinifigsBySet: wrap(c.getMinifigsBySet),
       },
     },
@@ -108,11 +104,7 @@ const INVENTORY_KEYS = [
 describe('catalogue cards', () => {
   test('a set loads the parts of its first inventory; a minifigure its own inventory', async () => {
     const set = await loadCatalogueDetails(sources, SET, false);
-    const [{ n }] = await catalogue.rawQuery(
-      `SELECT COUNT(*) AS n FROM (SELECT DISTINCT ip.part_num, ip.color_id, ip.is_spare FROM raw_inventory_parts ip
-       JOIN master_parts p ON p.part_num = ip.part_num
-       WHERE ip.inventory_id = (SELECT MIN(id) FROM raw_inventories WHERE set_num = '75192-1'))`,
-    );
+    const n = await sampleInventoryEntryCount('75192-1');
     expect(set.kind).toBe('loaded');
     const rows = set.kind === 'loaded' ? set.rows : [];
     expect(rows.length).toBe(n);
@@ -196,9 +188,7 @@ describe('list cards', () => {
 
   test('parts beyond one chunk of elements are enriched too', async () => {
     const list = await saveList('csv_big', 'Stock_Parts');
-    const elements = await catalogue.rawQuery(
-      'SELECT DISTINCT part_num, color_id FROM master_elements LIMIT 450',
-    );
+    const elements = await sampleElementPairs(450);
     expect(elements.length).toBe(450);
     for (const [i, e] of elements.entries())
       await savePart('csv_big', `p${i}`, String(e.part_num), String(e.color_id), 1);
@@ -268,7 +258,7 @@ describe('list cards', () => {
       await saveMember('l', 'a', '75192-1', { type: 'Set', qty: 1, num_parts: 228 });
       await saveMember('l', 'b', '60337-1', { type: 'Set', qty: 2, num_parts: 137 });
     }
-    expect(await loadChildCount(sources, list)).toEqual({ count, total });
+    expect(await loadChildCount(list)).toEqual({ count, total });
     const card = shownCard(list, sources);
     await card.loadChildCount();
     expect([card.state.childCount, card.state.childTotal, globalParentQtys.get('l')]).toEqual([
@@ -306,7 +296,7 @@ describe('fulfilment settings', () => {
     ],
   ])('%s', async (_case, columns, expected) => {
     const list = await saveList('l', 'CSV', columns);
-    const s = await loadFulfilmentSettings(sources, list);
+    const s = await loadFulfilmentSettings(list);
     expect(
       s && [
         s.useExactMatch,
@@ -319,8 +309,8 @@ describe('fulfilment settings', () => {
   });
 
   test('catalogue rows and missing rows have no settings', async () => {
-    expect(await loadFulfilmentSettings(sources, SET)).toBeNull();
-    expect(await loadFulfilmentSettings(sources, { id: 'gone' })).toBeNull();
+    expect(await loadFulfilmentSettings(SET)).toBeNull();
+    expect(await loadFulfilmentSettings({ id: 'gone' })).toBeNull();
   });
 });
 

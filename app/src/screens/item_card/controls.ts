@@ -1,8 +1,8 @@
 // Which controls a card shows: its import button, its tool row, its gestures.
 
-import { cardType, isStockCard } from './keys';
-import { storePopupArgsForCard } from './media/store_entry';
-import type { CardItem } from './types';
+import { cardType, isStockCard } from '../../model/item_kinds';
+import { storeLotTargetOfCard } from './media/store_entry';
+import type { CardItem } from '../../model/row';
 
 export type ActionButton =
   | { kind: 'none' }
@@ -71,7 +71,7 @@ export function toolRow(
   isStoreMode: boolean,
 ): ToolId[] {
   if (isNestedChild) return [];
-  if (!isChecklistMode) return isStoreMode && storePopupArgsForCard(item) !== null ? ['store'] : [];
+  if (!isChecklistMode) return isStoreMode && storeLotTargetOfCard(item) !== null ? ['store'] : [];
   const stock = isStockCard(item);
   const maintained = stock || MAINTAINED_TYPES.includes(cardType(item));
   const tools: ToolId[] = ['zip'];

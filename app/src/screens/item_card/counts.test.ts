@@ -8,9 +8,9 @@ import {
   partListTotal,
   pieceCount,
   requiredCount,
-  wholeNumber,
 } from './counts';
-import type { RowMap } from './types';
+import { wholeNumber } from '../../model/values';
+import type { RowMap } from '../../model/row';
 
 describe('whole numbers', () => {
   test.each([

@@ -1,16 +1,8 @@
 // Counting rules of a card: what it holds, what a row requires, a list's totals.
 
-import { parseWholeNumber } from '../../lib/text';
-import { cardType, isListType } from './keys';
-import type { RowMap, RowValue } from './types';
-
-/** A value read as a whole number from its text; anything else is 0. */
-export function wholeNumber(value: RowValue): number {
-  if (typeof value === 'number')
-    return Number.isInteger(value) ? value : (parseWholeNumber(String(value)) ?? 0);
-  if (typeof value === 'string') return parseWholeNumber(value) ?? 0;
-  return 0;
-}
+import { cardType, isListType } from '../../model/item_kinds';
+import type { RowMap, RowValue } from '../../model/row';
+import { wholeNumber } from '../../model/values';
 
 /** A count column that SQL may give as null. */
 function countOrZero(value: RowValue): number {

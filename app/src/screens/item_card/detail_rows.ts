@@ -1,8 +1,7 @@
 // Builds the card's DetailRow kinds from the rows the databases give.
 
-import type { Row } from '../../platform/sqlite/types';
+import type { Row, ChildCardDetail, ListPartDetail, RowMap } from '../../model/row';
 import { memberRequiredCount } from './counts';
-import type { ChildCardDetail, ListPartDetail, RowMap } from './types';
 
 export const UNKNOWN_COLOR = 'Unknown Color';
 

@@ -1,32 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import {
-  badgeKey,
-  cardStateKey,
-  detailsCacheKey,
-  displayCode,
-  idKey,
-  isMemberCard,
-  isStockCard,
-  itemCode,
-  photoKey,
-} from './keys';
-import type { RowMap } from './types';
+import { badgeKey, cardStateKey, detailsCacheKey, displayCode, isMemberCard, photoKey } from './keys';
+import type { RowMap } from '../../model/row';
 
 describe('card keys', () => {
-  test.each<[RowMap, string]>([
-    [{ set_num: '75192-1', fig_num: 'x', part_num: 'y' }, '75192-1'],
-    [{ fig_num: 'fig-000001', part_num: 'y' }, 'fig-000001'],
-    [{ part_num: 3001 }, '3001'],
-    [{}, ''],
-  ])('item code of %o is %s', (row, code) => {
-    expect(itemCode(row)).toBe(code);
-  });
-
-  test('catalogue rows share the id key "null"; saved rows use their id', () => {
-    expect(idKey({ type: 'Set', set_num: '75192-1' })).toBe('null');
-    expect(idKey({ id: 'csv_17' })).toBe('csv_17');
-  });
-
   test('shared state is keyed by id, else by place, type, code and matched colour', () => {
     const searchSet = { type: 'Set', set_num: '75192-1' };
     const otherSet = { type: 'Set', set_num: '10179-1' };
@@ -75,16 +51,5 @@ describe('card keys', () => {
     [{ id: 'm1', group_id: null }, false],
   ])('member card %o: %s', (row, member) => {
     expect(isMemberCard(row)).toBe(member);
-  });
-
-  test.each<[RowMap, boolean]>([
-    [{ type: 'Stock_Parts' }, true],
-    [{ type: 'Stock_Minifig' }, true],
-    [{ type: 'Stock_Set' }, true],
-    [{ type: 'Stock_List' }, false],
-    [{ type: 'Minifigures', inherited_stock: true }, true],
-    [{ type: 'CSV' }, false],
-  ])('stock card %o: %s', (row, stock) => {
-    expect(isStockCard(row)).toBe(stock);
   });
 });

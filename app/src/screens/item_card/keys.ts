@@ -1,57 +1,8 @@
-// Which kind of card a row makes, and the keys under which its shared state and cache live.
+// The keys under which a card's shared state, cache and photo live.
 
-import type { RowMap, RowValue } from './types';
-
-/** Members are `my_minifigs` rows. */
-export const ITEM_LIST_TYPES: readonly string[] = [
-  'Custom_Fig_List',
-  'Custom_Set_List',
-  'Stock_Minifig',
-  'Stock_Set',
-];
-/** Rows are `my_minifig_parts` rows. */
-export const PART_LIST_TYPES: readonly string[] = ['CSV', 'Stock_Parts'];
-/** Counted, and reloaded on every data change. */
-export const LIST_TYPES: readonly string[] = [...ITEM_LIST_TYPES, ...PART_LIST_TYPES, 'Stock_List'];
-const STOCK_TYPES: readonly string[] = ['Stock_Parts', 'Stock_Minifig', 'Stock_Set'];
-
-/** A value as text, the way a stored row prints it; null and absent give "null". */
-export function asText(value: RowValue): string {
-  if (value === null || value === undefined) return 'null';
-  return String(value);
-}
-
-/** A value as text, empty for null and absent. */
-export function textOrEmpty(value: RowValue): string {
-  if (value === null || value === undefined) return '';
-  return String(value);
-}
-
-export function cardType(row: RowMap): string {
-  return textOrEmpty(row.type);
-}
-
-export const isItemList = (row: RowMap) => ITEM_LIST_TYPES.includes(cardType(row));
-export const isPartList = (row: RowMap) => PART_LIST_TYPES.includes(cardType(row));
-export const isListType = (row: RowMap) => LIST_TYPES.includes(cardType(row));
-
-export function isStockCard(row: RowMap): boolean {
-  return STOCK_TYPES.includes(cardType(row)) || row.inherited_stock === true;
-}
-
-export function hasId(row: RowMap): boolean {
-  return row.id !== null && row.id !== undefined;
-}
-
-/** `set_num`, else `fig_num`, else `part_num`; empty when the row has none. */
-export function itemCode(row: RowMap): string {
-  return textOrEmpty(row.set_num ?? row.fig_num ?? row.part_num);
-}
-
-/** The row's id as text. Catalogue rows have none: they all share "null". */
-export function idKey(row: RowMap): string {
-  return asText(row.id);
-}
+import { cardType, hasId, idKey, isStockCard, itemCode } from '../../model/item_kinds';
+import type { RowMap } from '../../model/row';
+import { asText, textOrEmpty } from '../../model/values';
 
 /**
  * The key of a card's scroll target and location filter: the id when the row has one, else

@@ -1,8 +1,9 @@
 import { Box, Typography } from '@mui/material';
 import { useNavigator } from '../../navigation';
 import { AmberTopBar } from '../../ui/amber_top_bar';
-import { displayCode, textOrEmpty } from './keys';
-import type { CardItem } from './types';
+import { displayCode } from './keys';
+import { textOrEmpty } from '../../model/values';
+import type { CardItem } from '../../model/row';
 
 interface SetDetailsPlaceholderProps {
   item: CardItem;

@@ -10,7 +10,7 @@ import {
   sortOptionsFor,
   type SortChoice,
 } from './sorting';
-import type { RowMap } from './types';
+import type { RowMap } from '../../model/row';
 
 const choice = (option: string, reverse = false, yearDesc = true): SortChoice => ({
   option,

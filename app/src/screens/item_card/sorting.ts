@@ -1,8 +1,8 @@
 // Order of a card's detail rows, the options each card type offers, and the sort menu's texts.
 
 import { compareCodeUnits, parseWholeNumber } from '../../lib/text';
-import { wholeNumber } from './counts';
-import type { RowMap, RowValue } from './types';
+import { isPresent, wholeNumber } from '../../model/values';
+import type { RowMap, RowValue } from '../../model/row';
 
 export const SORT_TIME = 'เวลา';
 export const SORT_CODE = 'รหัส (A-Z)';
@@ -73,8 +73,7 @@ export function rowTime(row: RowMap): number {
 export function duplicateKey(row: RowMap): string {
   const part = row.part_num;
   const colour = row.color_id;
-  const present = (v: RowValue) => v !== null && v !== undefined;
-  if (present(part) && present(colour)) return `${text(part)}_${text(colour)}`;
+  if (isPresent(part) && isPresent(colour)) return `${text(part)}_${text(colour)}`;
   return text(row.part_num ?? row.set_num ?? row.fig_num);
 }
 

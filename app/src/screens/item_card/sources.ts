@@ -1,50 +1,26 @@
-// Where a card reads from: the catalogue queries and handle, and the user database. One place,
-// so that tests put a sample catalogue and a fresh user database behind every card.
+// Where a card reads from: the named queries on the installed catalogue (or on a catalogue of a
+// test's own), the master photos and the checklist rows. One place, so that tests put a sample
+// catalogue behind every card.
 
+import { checklistState } from '../../database/checklist_state';
 import { DatabaseHelper } from '../../database/database_helper';
-import type { Database, Row, SqlExecutor } from '../../platform/sqlite/types';
-import * as queries from '../../services/catalogue_queries';
-import { DatabaseService } from '../../services/database_service';
+import type { Row } from '../../model/row';
+import { appCatalogue, type CatalogueReads } from '../../services/catalogue_reads';
 
-/** The catalogue queries a card uses, and the shared catalogue handle for its own statements. */
-export interface CardCatalogue {
-  readonly database: Promise<Database>;
-  getPartsInSet(setNum: string): Promise<Row[]>;
-  getMinifigInventory(figNum: string): Promise<Row[]>;
-  getPartColors(partNum: string): Promise<Row[]>;
-  getSinglePartColor(partNum: string, colorId: string): Promise<Row[]>;
-  getMappingData(number: string, options?: { rbColorId?: string }): Promise<Row | null>;
-  getMinifigsBySet(setNum: string): Promise<Row[]>;
-}
+/** The catalogue queries a card runs. */
+export type CardCatalogue = CatalogueReads;
 
 export interface CardSources {
   catalogue: CardCatalogue;
-  userDatabase(): Promise<SqlExecutor>;
   getUserMasterPhoto(itemId: string): Promise<string | null>;
+  /** The card's checklist rows; none where there are none yet (raises when the file cannot open). */
+  checklistRows(cardId: string): Promise<Row[]>;
 }
-
-/** The catalogue queries over a catalogue handle. */
-export function catalogueOver(database: () => Promise<Database>): CardCatalogue {
-  return {
-    get database() {
-      return database();
-    },
-    getPartsInSet: async (setNum) => queries.getPartsInSet(await database(), setNum),
-    getMinifigInventory: async (figNum) => queries.getMinifigInventory(await database(), figNum),
-    getPartColors: async (partNum) => queries.getPartColors(await database(), partNum),
-    getSinglePartColor: async (partNum, colorId) =>
-      queries.getSinglePartColor(await database(), partNum, colorId),
-    getMappingData: async (number, options) => queries.getMappingData(await database(), number, options),
-    getMinifigsBySet: async (setNum) => queries.getMinifigsBySet(await database(), setNum),
-  };
-}
-
-const serviceCatalogue = catalogueOver(() => DatabaseService.instance.database);
 
 const appSources: CardSources = {
-  catalogue: serviceCatalogue,
-  userDatabase: () => DatabaseHelper.instance.database,
+  catalogue: appCatalogue,
   getUserMasterPhoto: (itemId) => DatabaseHelper.instance.getUserMasterPhoto(itemId),
+  checklistRows: (cardId) => checklistState.rowsOrNone(cardId),
 };
 
 let override: CardSources | null = null;

@@ -1,6 +1,7 @@
 // A card's fields for a host that is not one of the tabs (the demonstration pages, tests): the
 // callbacks do nothing, nothing is staged, and the colours are the search tab's first ones.
-import type { DetailRow, ExpandableItemCardProps, RowMap } from './types';
+import type { DetailRow, RowMap } from '../../model/row';
+import type { ExpandableItemCardProps } from './types';
 
 const nothing = () => {};
 

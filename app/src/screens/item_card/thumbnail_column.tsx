@@ -4,7 +4,8 @@ import Extension from '@mui/icons-material/Extension';
 import TableChart from '@mui/icons-material/TableChart';
 import { useObservable } from '../../lib/use_observable';
 import { ownedLabel } from './counts';
-import { badgeKey, cardStateKey, cardType, idKey } from './keys';
+import { badgeKey, cardStateKey } from './keys';
+import { cardType, idKey } from '../../model/item_kinds';
 import { locationLabelLines } from './looks';
 import { SmartImage } from './smart_image';
 import {
@@ -14,7 +15,7 @@ import {
   globalLocationFilters,
   locationFilterNotifier,
 } from './statics';
-import type { RowMap } from './types';
+import type { RowMap } from '../../model/row';
 
 interface ThumbnailColumnProps {
   item: RowMap;

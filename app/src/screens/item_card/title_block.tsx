@@ -1,9 +1,9 @@
 import { Box, Typography } from '@mui/material';
-import { cardType, isListType } from './keys';
+import { cardType, isListType } from '../../model/item_kinds';
 import { SortMenu } from './sort_menu';
 import type { SortChoice } from './sorting';
 import { itemSubtitle, itemTitle, listSubtitle, listTitle } from './titles';
-import type { RowMap } from './types';
+import type { RowMap } from '../../model/row';
 
 interface TitleBlockProps {
   item: RowMap;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { dateText, fullTimeText, itemSubtitle, itemTitle, listSubtitle, listTitle } from './titles';
-import type { RowMap } from './types';
+import type { RowMap } from '../../model/row';
 
 // A local time, so the texts do not depend on the machine's zone.
 const AT = new Date(2024, 2, 5, 9, 7, 2).getTime();

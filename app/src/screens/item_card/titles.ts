@@ -1,8 +1,10 @@
 // The title and subtitle texts of a card: lists by name, tag, counts and date; items by code,
 // name and the facts that suit their type.
 
-import { displayCode, isListType, isStockCard, textOrEmpty } from './keys';
-import type { RowMap, RowValue } from './types';
+import { displayCode } from './keys';
+import { isListType, isStockCard } from '../../model/item_kinds';
+import { textOrEmpty } from '../../model/values';
+import type { RowMap, RowValue } from '../../model/row';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -1,33 +1,15 @@
 // Every tool a card's controls start, by name. The view calls only these; each tool's dialog
 // plugs in here.
 
-import type { ScreenNavigator } from '../../navigation';
-import type { CardController } from './card_controller';
-import type { CardItem } from './types';
+import type { CardToolContext } from './tool_context';
+import type { CardItem } from '../../model/row';
+import type { StoreLotTarget } from './types';
 import * as fulfilment from './tools/fulfilment_dialog';
 import * as media from './media';
 import * as maintenance from './tools/list_maintenance_flow';
 import * as portfolio from './tools/portfolio_import_flow';
 import * as saving from './tools/save_to_list_flow';
 import * as analyses from './tools/stock_analyses_flow';
-
-/** What a tool works on: the card (its row, state and loads) and the navigator it is shown in. */
-export interface CardToolContext {
-  card: CardController;
-  navigator: ScreenNavigator;
-}
-
-/** Eight texts that open the store-lots popup. */
-export type StorePopupArgs = [
-  itemId: string | null,
-  itemType: string | null,
-  title: string | null,
-  imageUrl: string | null,
-  elementId: string | null,
-  price: string | null,
-  qty: string | null,
-  condition: string | null,
-];
 
 // Saves the item into a new list or the list in edit mode.
 export async function toggleSaveMinifig(context: CardToolContext): Promise<void> {
@@ -80,8 +62,8 @@ export async function showPhotoPopup(context: CardToolContext): Promise<void> {
 }
 
 // Store lots of one item.
-export async function showStorePopup(context: CardToolContext, ...args: StorePopupArgs): Promise<void> {
-  await media.showStorePopup(context, ...args);
+export async function showStorePopup(context: CardToolContext, target: StoreLotTarget): Promise<void> {
+  await media.showStorePopup(context, target);
 }
 
 // Grid-image settings for the card's row.

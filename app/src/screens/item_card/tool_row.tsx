@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
 import Archive from '@mui/icons-material/Archive';
 import CleaningServices from '@mui/icons-material/CleaningServices';
@@ -13,7 +12,8 @@ import { useObservable } from '../../lib/use_observable';
 import type { ToolId } from './controls';
 import { activeEditCardId } from './statics';
 import { SmartBoxButton } from './tools/stock_analyses_flow';
-import type { RowMap, StatusFilter } from './types';
+import type { RowMap } from '../../model/row';
+import type { StatusFilter } from './types';
 
 const STATUS_ENTRIES: readonly [StatusFilter, string][] = [
   ['All', '⚫ ทั้งหมด'],

@@ -6,7 +6,7 @@ import { makeId } from '../../lib/clock';
 import { debugLog, errorText } from '../../lib/debug_log';
 import { Generation, ScreenController } from '../common/screen_controller';
 import type { PortfolioKind } from '../item_card/tools/portfolio_import';
-import type { RowMap } from '../item_card/types';
+import type { RowMap } from '../../model/row';
 
 export interface InvestSnapshot {
   readonly portfolios: readonly RowMap[];

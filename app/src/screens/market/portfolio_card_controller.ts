@@ -4,7 +4,7 @@
 import { DatabaseHelper } from '../../database/database_helper';
 import { debugLog, errorText } from '../../lib/debug_log';
 import { Generation, ScreenController } from '../common/screen_controller';
-import type { RowMap } from '../item_card/types';
+import type { RowMap } from '../../model/row';
 import { chartArgsOf, type MarketChartArgs } from './portfolio_rules';
 
 export interface PortfolioCardSnapshot {

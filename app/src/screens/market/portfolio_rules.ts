@@ -2,9 +2,9 @@
 // arguments taken from an item row.
 
 import { parseDecimal } from '../../lib/text';
-import { textOrEmpty } from '../item_card/keys';
+import { textOrEmpty } from '../../model/values';
 import type { PortfolioKind } from '../item_card/tools/portfolio_import';
-import type { RowMap, RowValue } from '../item_card/types';
+import type { RowMap, RowValue } from '../../model/row';
 
 /** The create dialog's choices, in its order. */
 export const PORTFOLIO_TYPES: readonly { type: PortfolioKind; label: string }[] = [

@@ -7,7 +7,7 @@ import BrokenImage from '@mui/icons-material/BrokenImage';
 import { useBoxSize } from '../../platform/chart';
 import type { PriceRow } from '../../services/market_service';
 import { CachedImageView } from '../cached_image_view';
-import { textOrEmpty } from '../item_card/keys';
+import { textOrEmpty } from '../../model/values';
 import { useZoom, ZoomView } from '../item_card/media/zoom_view';
 import { Centered, CHART_CARD_PADDING, ChartCard } from './frames';
 import {

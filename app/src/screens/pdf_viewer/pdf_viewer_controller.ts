@@ -3,6 +3,7 @@
 import { debugLog, errorText } from '../../lib/debug_log';
 import { files } from '../../platform/files';
 import { downloadToFile } from '../../platform/link_fetch/download';
+import { appFetchEndpoint } from '../../services/fetch_endpoint';
 import { pdf, type PdfDocument } from '../../platform/pdf';
 import type { BarTone } from '../../ui/message_bar';
 import { ScreenController } from '../common/screen_controller';
@@ -36,7 +37,8 @@ export interface PdfViewerSources {
 export const appPdfViewerSources = (showBar: PdfViewerSources['showBar']): PdfViewerSources => ({
   fileExists: (path) => files.exists(path),
   readFile: (path) => files.readBlob(path),
-  download: (url, path, onProgress) => downloadToFile(url, path, { onProgress }),
+  download: (url, path, onProgress) =>
+    downloadToFile(url, path, { onProgress, endpoint: appFetchEndpoint() }),
   openPdf: (file) => pdf.open(file),
   showBar,
 });

@@ -1,6 +1,6 @@
 // What a fetched list does to the tab: fresh copies of its rows, and which card gets the focus.
 
-import type { RowMap } from '../item_card/types';
+import type { RowMap } from '../../model/row';
 import { itemCodeOf } from './categories';
 
 function isRowMap(value: unknown): value is RowMap {

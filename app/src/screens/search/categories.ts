@@ -1,6 +1,6 @@
 // The category chips of both search tabs and the keys the catalogue search derives from them.
 
-import type { RowMap } from '../item_card/types';
+import type { RowMap } from '../../model/row';
 
 export const ALL = 'All';
 export const SET = 'Set';

@@ -1,7 +1,7 @@
 // Undo and redo stacks of saved views, oldest first. A search that replaces a view with rows
 // records it; undo and redo move views between the stacks without searching again.
 
-import type { RowMap } from '../item_card/types';
+import type { RowMap } from '../../model/row';
 
 export const HISTORY_LIMIT = 50;
 

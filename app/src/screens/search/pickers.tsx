@@ -16,7 +16,7 @@ import {
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Search from '@mui/icons-material/Search';
 import { useState } from 'react';
-import type { Row } from '../../platform/sqlite/types';
+import type { Row } from '../../model/row';
 import { filterThemes, themeEntryLabel, yearLabel, type ThemeEntry } from './labels';
 
 const sheetHeading = (text: string) => (

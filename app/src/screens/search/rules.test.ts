@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { clipboardQuery, pastedBarText } from './clipboard_search';
 import { bandIconColors, channelOf, cssColor, isLight, withChannel } from './colors';
-import { containsPattern } from './like_pattern';
 import { filterThemes, themeButtonLabel, yearLabel, type ThemeEntry } from './labels';
 import { readStagedRows, stagedDataDiffers } from './staging';
 import { parseYearThemeCode } from './year_theme_code';
@@ -124,16 +123,5 @@ describe('staging keys', () => {
     expect(stagedDataDiffers(a, b)).toBe(false);
     expect(stagedDataDiffers(a, c)).toBe(true);
     expect(stagedDataDiffers(readStagedRows([]), readStagedRows([]))).toBe(false);
-  });
-});
-
-describe('LIKE patterns', () => {
-  test.each([
-    ['box', '%box%'],
-    ['50%', '%50\\%%'],
-    ['a_b', '%a\\_b%'],
-    ['c:\\x', '%c:\\\\x%'],
-  ])('%j', (text, pattern) => {
-    expect(containsPattern(text)).toBe(pattern);
   });
 });

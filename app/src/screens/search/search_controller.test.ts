@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Observable } from '../../lib/observable';
-import type { Row, SqlExecutor } from '../../platform/sqlite/types';
-import type { RowMap } from '../item_card/types';
+import type { Row, RowMap } from '../../model/row';
 import { NO_SET_SELECTED, PAGE_SIZE, SearchController, type SearchView } from './search_controller';
-import type { SearchSources } from './sources';
+import type { SearchSources, StagingTable } from './sources';
 
 interface SmartCall {
   query: string;
@@ -34,16 +33,14 @@ function makeSources() {
   const smartCalls: SmartCall[] = [];
   const staged: Row[] = [];
   const stagingWrites: string[] = [];
-  const staging: Partial<SqlExecutor> = {
-    rawQuery: async () => staged.map((row) => ({ ...row })),
-    insert: async (_table, values) => {
+  const staging: StagingTable = {
+    readAll: async () => staged.map((row) => ({ ...row })),
+    add: async (values) => {
       staged.push(values);
       stagingWrites.push(`insert ${String(values.source_id)}`);
-      return staged.length;
     },
-    rawDelete: async (_sql, args) => {
-      stagingWrites.push(`delete ${String(args?.[0])}`);
-      return 0;
+    removeWholeItem: async (sourceId) => {
+      stagingWrites.push(`delete ${sourceId}`);
     },
   };
   const state = {
@@ -72,7 +69,7 @@ function makeSources() {
     ],
     getAllYears: async () => ['2021', '2020'],
     getAllThemes: async () => [{ id: 158, name: 'Star Wars' }],
-    stagingDatabase: async () => staging as SqlExecutor,
+    staging,
     readClipboard: async () => state.clipboard,
   };
   return { sources, state };

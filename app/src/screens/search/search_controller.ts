@@ -4,9 +4,9 @@
 
 import { debugLog, errorText } from '../../lib/debug_log';
 import { Observable } from '../../lib/observable';
-import type { Row } from '../../platform/sqlite/types';
+import type { Row, RowMap } from '../../model/row';
 import type { BarTone } from '../../ui/message_bar';
-import type { DetailsCache, RowMap, SearchRequest } from '../item_card/types';
+import type { DetailsCache, SearchRequest } from '../item_card/types';
 import { copyRows, focusAfter } from './apply_rows';
 import { ALL, itemCodeOf, searchSubCategory, subCategoriesOf, viewKey } from './categories';
 import { clipboardQuery, pastedBarText } from './clipboard_search';
@@ -548,13 +548,9 @@ export class SearchController {
   /** The whole-item staging toggle of a card. */
   readonly onWholeItemStaged = async (sourceId: string, add: boolean): Promise<void> => {
     try {
-      const db = await this._sources.stagingDatabase();
-      if (add) await db.insert('staging_inventory', wholeItemRow(sourceId, this._selectedCat));
-      else {
-        await db.rawDelete("DELETE FROM staging_inventory WHERE source_id = ? AND part_num = 'WHOLE_SET'", [
-          sourceId,
-        ]);
-      }
+      const { staging } = this._sources;
+      if (add) await staging.add(wholeItemRow(sourceId, this._selectedCat));
+      else await staging.removeWholeItem(sourceId);
     } catch (error) {
       debugLog(`🚨 Staging Error: ${errorText(error)}`);
       return;
@@ -587,8 +583,7 @@ export class SearchController {
   async _syncWithDatabase(): Promise<void> {
     if (!this._mounted) return;
     try {
-      const db = await this._sources.stagingDatabase();
-      const rows = await db.rawQuery('SELECT * FROM staging_inventory');
+      const rows = await this._sources.staging.readAll();
       const next = readStagedRows(rows);
       if (!stagedDataDiffers({ parts: this.stagedParts, sourceIds: this.stagedSourceIds }, next)) return;
       if (!this._mounted) return;

@@ -1,7 +1,7 @@
 // The decision order of the catalogue search: what one call of the tab's search does with the
 // current view before anything is fetched. Pure: the tab's state goes in, a plan comes out.
 
-import type { RowMap } from '../item_card/types';
+import type { RowMap } from '../../model/row';
 import {
   isCrossView,
   isSetOrMinifigCategory,

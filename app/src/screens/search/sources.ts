@@ -2,10 +2,17 @@
 // that tests can put in-memory doubles in place.
 
 import { clipboard } from '../../platform/device';
-import type { Row, SqlExecutor } from '../../platform/sqlite/types';
-import { DatabaseHelper } from '../../database/database_helper';
+import { openStoreLotsReader, type StoreLotsReader } from '../../database/store_lots';
+import type { Row } from '../../model/row';
 import { DatabaseService } from '../../services/database_service';
 import { InventoryDatabaseService } from '../../services/inventory_database_service';
+import { openStoreCatalogue, type StoreCatalogue } from '../../services/store_queries';
+
+export interface StagingTable {
+  readAll(): Promise<Row[]>;
+  add(row: Row): Promise<void>;
+  removeWholeItem(sourceId: string): Promise<void>;
+}
 
 export interface SearchSources {
   smartSearch(
@@ -24,8 +31,8 @@ export interface SearchSources {
   getMinifigsByYearAndTheme(year: string, themeId: string): Promise<readonly unknown[]>;
   getAllYears(options: { themeId?: string | null }): Promise<readonly string[]>;
   getAllThemes(options: { year?: string | null }): Promise<readonly Row[]>;
-  /** The catalogue file's handle that holds `staging_inventory`. */
-  stagingDatabase(): Promise<SqlExecutor>;
+  /** The staging table `staging_inventory` in the catalogue file. */
+  staging: StagingTable;
   readClipboard(): Promise<string>;
 }
 
@@ -40,19 +47,22 @@ export function catalogueSearchSources(): SearchSources {
     getMinifigsByYearAndTheme: (year, themeId) => catalogue().getMinifigsByYearAndTheme(year, themeId),
     getAllYears: (options) => catalogue().getAllYears(options),
     getAllThemes: (options) => catalogue().getAllThemes(options),
-    stagingDatabase: () => InventoryDatabaseService.instance.database,
+    staging: {
+      readAll: () => InventoryDatabaseService.instance.readStagingRows(),
+      add: (row) => InventoryDatabaseService.instance.addStagingRow(row),
+      removeWholeItem: (sourceId) => InventoryDatabaseService.instance.removeWholeItemStaging(sourceId),
+    },
     readClipboard: () => clipboard.readText(),
   };
 }
 
 export interface StoreSources {
-  userDatabase(): Promise<SqlExecutor>;
-  catalogueDatabase(): Promise<SqlExecutor>;
+  /** The lot reader on the open user database (an open that fails raises here). */
+  storeLots(): Promise<StoreLotsReader>;
+  /** The look-ups on the open catalogue (an open that fails raises here). */
+  storeCatalogue(): Promise<StoreCatalogue>;
 }
 
 export function storeSearchSources(): StoreSources {
-  return {
-    userDatabase: () => DatabaseHelper.instance.database,
-    catalogueDatabase: () => DatabaseService.instance.database,
-  };
+  return { storeLots: openStoreLotsReader, storeCatalogue: openStoreCatalogue };
 }

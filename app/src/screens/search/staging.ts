@@ -1,8 +1,7 @@
 // The staging table `staging_inventory` as the search tab sees it: staged rows by staging key,
 // and the ids of the sets and minifigures that have staged rows.
 
-import type { Row } from '../../platform/sqlite/types';
-import type { RowMap } from '../item_card/types';
+import type { Row, RowMap } from '../../model/row';
 import { SET } from './categories';
 
 export interface StagedData {

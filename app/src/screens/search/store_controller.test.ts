@@ -1,47 +1,24 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { Observable } from '../../lib/observable';
-import { deleteDatabase, openDatabase } from '../../platform/sqlite';
-import type { Database, SqlExecutor } from '../../platform/sqlite/types';
+import { openStoreLotsReader } from '../../database/store_lots';
+import { freshUserDatabase, seedRows } from '../../database/user_rows.fixture';
+import { openStoreTestCatalogue } from '../../services/catalogue_fixture';
+import type { StoreCatalogue } from '../../services/store_queries';
 import { STORE_SEARCH_FAILED, StoreController } from './store_controller';
 
-const USER_DB = '/databases/store-controller-user.db';
-const CATALOGUE_DB = '/documents/store-controller-catalogue.db';
-
-let userDb: Database;
-let catalogueDb: Database;
 let tabChange: Observable<number>;
+let catalogue: StoreCatalogue;
 
 async function addLot(id: string, itemId: string, type: string, tag: string, at: number): Promise<void> {
-  await userDb.execute(
-    'INSERT INTO user_store (id, item_id, item_type, location_tag, updated_at) VALUES (?, ?, ?, ?, ?)',
-    [id, itemId, type, tag, at],
-  );
+  await seedRows('user_store', { id, item_id: itemId, item_type: type, location_tag: tag, updated_at: at });
 }
 
 beforeEach(async () => {
   tabChange = new Observable(0);
-  userDb = await openDatabase(USER_DB);
-  catalogueDb = await openDatabase(CATALOGUE_DB);
-  await userDb.execute(
-    'CREATE TABLE user_store (id TEXT PRIMARY KEY, item_id TEXT, item_type TEXT, location_tag TEXT, updated_at INTEGER)',
-  );
-  for (const sql of [
-    'CREATE TABLE raw_themes (id INTEGER, name TEXT)',
-    'CREATE TABLE raw_sets (set_num TEXT, name TEXT, year INTEGER, theme_id INTEGER, num_parts INTEGER, img_url TEXT)',
-    "INSERT INTO raw_themes VALUES (1, 'City')",
-    "INSERT INTO raw_sets VALUES ('60215-1', 'Fire Station', 2019, 1, 178, ''), ('3177-1', 'Small Car', 2010, 1, 49, '')",
-  ]) {
-    await catalogueDb.execute(sql);
-  }
+  await freshUserDatabase();
+  catalogue = await openStoreTestCatalogue();
   await addLot('a', '60215-1', 'Set', 'Cabinet 1', 2);
   await addLot('b', '3177-1', 'Set', 'Cabinet 2', 1);
-});
-
-afterEach(async () => {
-  await userDb.close();
-  await catalogueDb.close();
-  await deleteDatabase(USER_DB);
-  await deleteDatabase(CATALOGUE_DB);
 });
 
 interface Setup {
@@ -50,12 +27,9 @@ interface Setup {
   codes: () => unknown[];
 }
 
-function setUp(catalogue: () => Promise<SqlExecutor> = async () => catalogueDb): Setup {
+function setUp(storeCatalogue: () => Promise<StoreCatalogue> = async () => catalogue): Setup {
   const bars: { text: string; tone: string }[] = [];
-  const controller = new StoreController(
-    { userDatabase: async () => userDb, catalogueDatabase: catalogue },
-    tabChange,
-  );
+  const controller = new StoreController({ storeLots: openStoreLotsReader, storeCatalogue }, tabChange);
   controller.setView({ showBar: (text, tone) => bars.push({ text, tone }), pickColor: async () => null });
   const codes = () => controller.getSnapshot().results.map((r) => r.set_num);
   return { controller, bars, codes };
@@ -106,7 +80,7 @@ describe('the store tab', () => {
     const { controller, codes } = setUp(async () => {
       calls++;
       if (calls === 1) await gate;
-      return catalogueDb;
+      return catalogue;
     });
     controller.attach();
     controller.searchText.value = 'small';

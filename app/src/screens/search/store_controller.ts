@@ -4,7 +4,8 @@
 import { debugLog, errorText } from '../../lib/debug_log';
 import { Observable } from '../../lib/observable';
 import type { BarTone } from '../../ui/message_bar';
-import type { DetailsCache, RowMap, SearchRequest } from '../item_card/types';
+import type { DetailsCache, SearchRequest } from '../item_card/types';
+import type { RowMap } from '../../model/row';
 import { ALL, subCategoriesOf } from './categories';
 import { STORE_THEME_DEFAULT } from './colors';
 import {
@@ -18,7 +19,6 @@ import {
 import type { SearchParams } from './search_plan';
 import type { StoreSources } from './sources';
 import { crossSwitchQuery, runStoreSearch, storeFocusAfter } from './store_search';
-import { readStoreLots, sqlStoreCatalogue } from './store_sql';
 
 export const STORE_SEARCH_FAILED = 'ค้นหาในสโตร์ไม่สำเร็จ กรุณาลองใหม่อีกครั้ง';
 const ERROR_BAR_MS = 4000;
@@ -157,14 +157,14 @@ export class StoreController {
 
     let rows: RowMap[];
     try {
-      const [userDb, catalogueDb] = await Promise.all([
-        this._sources.userDatabase(),
-        this._sources.catalogueDatabase(),
+      const [lots, catalogue] = await Promise.all([
+        this._sources.storeLots(),
+        this._sources.storeCatalogue(),
       ]);
       rows = await runStoreSearch(
         { query, category, subCategory, selectedId: this._selectedId },
-        (location) => readStoreLots(userDb, location),
-        sqlStoreCatalogue(catalogueDb),
+        lots,
+        catalogue,
       );
     } catch (error) {
       debugLog(`🚨 Store Search Error: ${errorText(error)}`);

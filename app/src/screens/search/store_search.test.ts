@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { deleteDatabase, openDatabase } from '../../platform/sqlite';
-import type { Database, Row } from '../../platform/sqlite/types';
-import type { RowMap } from '../item_card/types';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { openStoreLotsReader } from '../../database/store_lots';
+import { freshUserDatabase, seedRows } from '../../database/user_rows.fixture';
+import { openStoreTestCatalogue } from '../../services/catalogue_fixture';
+import type { StoreCatalogue } from '../../services/store_queries';
+import type { Row, RowMap } from '../../model/row';
 import {
   crossSwitchQuery,
   enrichGroup,
@@ -10,9 +12,7 @@ import {
   groupLots,
   normaliseStoreQuery,
   runStoreSearch,
-  type StoreCatalogue,
 } from './store_search';
-import { readStoreLots, sqlStoreCatalogue } from './store_sql';
 
 const lot = (id: string, itemId: string, itemType: string, updatedAt = 0, tag = 'A1'): Row => ({
   id,
@@ -281,15 +281,10 @@ test.each<[string, [string, string], [string, string], string | null, string | n
 });
 
 describe('the store search on SQLite', () => {
-  let userDb: Database;
-  let catalogueDb: Database;
+  let catalogue: StoreCatalogue;
 
   beforeEach(async () => {
-    userDb = await openDatabase('/databases/store-test-user.db');
-    catalogueDb = await openDatabase('/documents/store-test-catalogue.db');
-    await userDb.execute(
-      'CREATE TABLE user_store (id TEXT PRIMARY KEY, user_id TEXT, item_id TEXT NOT NULL, item_type TEXT NOT NULL, location_tag TEXT, updated_at INTEGER)',
-    );
+    await freshUserDatabase();
     const lots: [string, string, string, string, number][] = [
       ['l1', '3001_4', 'Part', 'Box 50% full', 1],
       ['l2', '3001_1', 'Part', 'Shelf_A', 3],
@@ -297,46 +292,24 @@ describe('the store search on SQLite', () => {
       ['l4', 'fig-000001', 'Minifigures', 'box 7', 4],
     ];
     for (const [id, itemId, type, tag, at] of lots) {
-      await userDb.execute(
-        'INSERT INTO user_store (id, user_id, item_id, item_type, location_tag, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-        [id, 'someone', itemId, type, tag, at],
-      );
+      await seedRows('user_store', {
+        id,
+        user_id: 'someone',
+        item_id: itemId,
+        item_type: type,
+        location_tag: tag,
+        updated_at: at,
+      });
     }
-    for (const sql of [
-      'CREATE TABLE raw_themes (id INTEGER, name TEXT)',
-      'CREATE TABLE raw_sets (set_num TEXT, name TEXT, year INTEGER, theme_id INTEGER, num_parts INTEGER, img_url TEXT)',
-      'CREATE TABLE raw_minifigs (fig_num TEXT, name TEXT, num_parts INTEGER, img_url TEXT)',
-      'CREATE TABLE raw_inventories (id INTEGER, version INTEGER, set_num TEXT)',
-      'CREATE TABLE raw_inventory_parts (inventory_id INTEGER, part_num TEXT, color_id INTEGER, quantity INTEGER, is_spare INTEGER, img_url TEXT)',
-      'CREATE TABLE raw_inventory_minifigs (inventory_id INTEGER, fig_num TEXT, quantity INTEGER)',
-      'CREATE TABLE master_parts (part_num TEXT, name TEXT, part_cat_id INTEGER, category_name TEXT)',
-      'CREATE TABLE master_elements (element_id TEXT, part_num TEXT, color_id INTEGER, color_name TEXT, rgb_hex TEXT)',
-      "INSERT INTO raw_themes VALUES (158, 'Star Wars')",
-      "INSERT INTO raw_sets VALUES ('75192-1', 'Millennium Falcon', 2017, 158, 7541, 'falcon.jpg')",
-      "INSERT INTO raw_minifigs VALUES ('fig-000001', 'Han Solo', 4, 'han.jpg')",
-      "INSERT INTO raw_inventories VALUES (1, 1, '75192-1')",
-      "INSERT INTO raw_inventory_parts VALUES (1, '3001', 4, 2, 0, 'red3001.jpg'), (1, '3001', 1, 2, 0, NULL)",
-      "INSERT INTO raw_inventory_minifigs VALUES (1, 'fig-000001', 1)",
-      "INSERT INTO master_parts VALUES ('3001', 'Brick 2 x 4', 1, 'Bricks')",
-      "INSERT INTO master_elements VALUES ('300121', '3001', 4, 'Red', 'C91A09'), ('300101', '3001', 1, 'White', 'FFFFFF')",
-    ]) {
-      await catalogueDb.execute(sql);
-    }
+    catalogue = await openStoreTestCatalogue();
   });
 
-  afterEach(async () => {
-    await userDb.close();
-    await catalogueDb.close();
-    await deleteDatabase('/databases/store-test-user.db');
-    await deleteDatabase('/documents/store-test-catalogue.db');
-  });
-
-  const search = (query: string, category = 'All', subCategory = 'All', selectedId: string | null = null) =>
-    runStoreSearch(
-      { query, category, subCategory, selectedId },
-      (location) => readStoreLots(userDb, location),
-      sqlStoreCatalogue(catalogueDb),
-    );
+  const search = async (
+    query: string,
+    category = 'All',
+    subCategory = 'All',
+    selectedId: string | null = null,
+  ) => runStoreSearch({ query, category, subCategory, selectedId }, await openStoreLotsReader(), catalogue);
   const codes = (rows: RowMap[]) => rows.map((r) => r.set_num ?? r.fig_num ?? r.part_num);
 
   test.each<[string, string, unknown[]]>([

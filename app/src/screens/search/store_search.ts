@@ -1,29 +1,11 @@
 // The store tab's search over the user's stored lots: the query's meaning, one row per item
 // code, each filled from the catalogue, then the category, prefix and text filters.
 
-import type { Row } from '../../platform/sqlite/types';
-import type { RowMap, RowValue } from '../item_card/types';
+import type { StoreCatalogue } from '../../services/store_queries';
+import type { Row, RowMap, RowValue } from '../../model/row';
 import { ALL, itemCodeOf, MINIFIGURES, SET, subCategoriesOf } from './categories';
 
 export const UNKNOWN_ITEM = 'Unknown Item';
-
-/** The catalogue lookups the store search makes; each list compares as text. */
-export interface StoreCatalogue {
-  /** The first catalogue row of an item by its lot type ("Set", "Minifigures"/"Minifig", else a part). */
-  findItem(type: string, code: string): Promise<Row | null>;
-  /** Sets whose inventory holds the minifigure (the cross view of a focused minifigure). */
-  setsHoldingMinifig(figNum: string): Promise<string[]>;
-  /** Minifigures of the set (the cross view of a focused set). */
-  minifigsOfSet(setNum: string): Promise<string[]>;
-  setsWithPartInColor(partNum: string, colorId: string): Promise<string[]>;
-  setsWithPart(partNum: string): Promise<string[]>;
-  /** Sets whose inventory holds the minifigure, by the "fig-" prefix. */
-  setsWithMinifig(figNum: string): Promise<string[]>;
-  /** The first element of the part whose number contains the text. */
-  firstElementMatch(partNum: string, text: string): Promise<Row | null>;
-  /** A picture of the part in one colour. */
-  partColorImage(partNum: string, colorId: string): Promise<string | null>;
-}
 
 export interface StoreQuery {
   /** The text filter, trimmed and lower-cased; empty with a location. */

@@ -2,12 +2,13 @@ import { useEffect, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import { DatabaseHelper } from '../../../database/database_helper';
 import { debugLog, errorText } from '../../../lib/debug_log';
-import { getPartsInSet } from '../../../services/catalogue_queries';
-import { DatabaseService } from '../../../services/database_service';
+import { appCatalogue } from '../../../services/catalogue_reads';
 import { AmberTopBar } from '../../../ui/amber_top_bar';
 import { useMounted } from '../../../ui/use_mounted';
 import { ExpandableInnerList } from '../../expandable_inner_list';
-import type { DetailRow, InnerListProps, RowMap } from '../../item_card/types';
+import type { DetailRow, RowMap } from '../../../model/row';
+import type { InnerListProps } from '../../item_card/types';
+import { savedItems } from '../../../database/lists';
 
 /** The saved set the checklist case ticks off: a small set of the sample catalogue. */
 export const HARNESS_SET = { id: 'harness_set', fig_num: '30338-1', name: 'Fire Car', type: 'Set', qty: 1 };
@@ -40,16 +41,16 @@ interface Loaded {
 }
 
 async function loadChecklistCase(): Promise<Loaded> {
-  const helper = DatabaseHelper.instance;
-  const db = await helper.database;
-  const found = await db.rawQuery('SELECT * FROM my_minifigs WHERE id = ?', [HARNESS_SET.id]);
-  if (found.length === 0) await helper.upsertMyMinifig({ ...HARNESS_SET, updated_at: Date.now() });
-  const [item] = await db.rawQuery('SELECT * FROM my_minifigs WHERE id = ?', [HARNESS_SET.id]);
-  const rows = await getPartsInSet(await DatabaseService.instance.database, HARNESS_SET.fig_num);
+  if (!(await savedItems.item(HARNESS_SET.id))) {
+    await DatabaseHelper.instance.upsertMyMinifig({ ...HARNESS_SET, updated_at: Date.now() });
+  }
+  const item = (await savedItems.item(HARNESS_SET.id)) ?? {};
+  const rows = await appCatalogue.getPartsInSet(HARNESS_SET.fig_num);
   return {
     item: { ...item },
     rows: rows.map((row) => ({ ...row }) as DetailRow),
-    completeness: item.completeness === null ? null : String(item.completeness),
+    completeness:
+      item.completeness === null || item.completeness === undefined ? null : String(item.completeness),
   };
 }
 

@@ -1,9 +1,10 @@
 import { setClockForTests } from '../../../lib/clock';
 import { files, resetMemoryFiles } from '../../../platform/files';
-import { DatabaseService } from '../../../services/database_service';
 import { resetCardStaticsForTests } from '../../item_card/statics';
-import type { RowMap } from '../../item_card/types';
-import { freshUserDatabase, insertList, installSampleCatalogue, userDb } from '../inner_list.fixture';
+import type { RowMap } from '../../../model/row';
+import { tableRows } from '../../../database/user_rows.fixture';
+import { appCatalogue } from '../../../services/catalogue_reads';
+import { freshUserDatabase, insertList, installSampleCatalogue } from '../inner_list.fixture';
 import {
   catalogueMeta,
   detailsFacts,
@@ -92,58 +93,51 @@ describe('details from the catalogue', () => {
 
   afterEach(() => closeAllTools());
 
-  const catalogue = () => DatabaseService.instance.database;
-
   test('a member minifigure gets its sets, theme and year, stored once in its own record', async () => {
     await insertList({ id: 'm1', type: 'Minifigures', fig_num: 'fig-000587', name: 'Han', group_id: 'l' });
     const row: RowMap = { id: 'm1', type: 'Minifigures', part_num: 'fig-000587', fig_num: 'fig-000587' };
-    const meta = await catalogueMeta(await catalogue(), row);
+    const meta = await catalogueMeta(row);
     expect(meta.setInfo).toMatch(/^อยู่ในชุด 75\d{3}-1, 75\d{3}-1$/);
     expect(meta.setInfo).toContain('75192-1');
     expect(meta.theme).not.toBe('');
     expect(meta.update).not.toBeNull();
-    await storeMeta(await userDb(), row, meta.update!);
-    const [stored] = await (
-      await userDb()
-    ).rawQuery('SELECT theme_name, mfg_year, set_info FROM my_minifigs');
+    await storeMeta(row, meta.update!);
+    const [stored] = await tableRows('my_minifigs', { columns: ['theme_name', 'mfg_year', 'set_info'] });
     expect(stored).toEqual({ theme_name: meta.theme, mfg_year: meta.year, set_info: meta.setInfo });
 
     // Facts already stored as the same texts write nothing.
-    const again = await catalogueMeta(await catalogue(), { ...row, ...stored });
+    const again = await catalogueMeta({ ...row, ...stored });
     expect(again.update).toBeNull();
   });
 
   test('a set gets its theme and year; a part and an unknown minifigure get nothing', async () => {
-    const set = await catalogueMeta(await catalogue(), { set_num: '75192-1', type: 'Set' });
+    const set = await catalogueMeta({ set_num: '75192-1', type: 'Set' });
     expect(set).toMatchObject({ year: '2017', setInfo: '' });
     expect(set.update).toEqual({ theme_name: set.theme, mfg_year: '2017' });
-    expect((await catalogueMeta(await catalogue(), { part_num: '3001', color_id: 5 })).update).toBeNull();
-    const lonely = await catalogueMeta(await catalogue(), { fig_num: 'fig-999999', theme_name: 'Own' });
+    expect((await catalogueMeta({ part_num: '3001', color_id: 5 })).update).toBeNull();
+    const lonely = await catalogueMeta({ fig_num: 'fig-999999', theme_name: 'Own' });
     expect(lonely).toEqual({ theme: 'Own', year: '', setInfo: '', update: null });
   });
 
   test('BrickLink ids fall back to the colourless mapping; prices are the newest snapshot', async () => {
-    const db = await catalogue();
-    const figure = await lookupBrickLinkAndPrice(db, 'fig-000587', null, false);
+    const figure = await lookupBrickLinkAndPrice('fig-000587', null, false);
     expect(figure.blIdText).toBe('sw0539');
     expect(figure.priceRow?.p_new_avg).toBeGreaterThan(0);
-    const red = await lookupBrickLinkAndPrice(db, '3001', '4', false);
-    const history = await db.rawQuery(
-      "SELECT p_used_market FROM market_price_history WHERE rb_id = '3001' AND color_id = '4' ORDER BY snapshot_date",
-    );
+    const red = await lookupBrickLinkAndPrice('3001', '4', false);
+    const history = await appCatalogue.getPriceHistory('3001', '4');
     expect(red.priceRow?.p_used_market).toBe(history[history.length - 1].p_used_market);
-    const part = await lookupBrickLinkAndPrice(db, '3001', '987654', false);
+    const part = await lookupBrickLinkAndPrice('3001', '987654', false);
     expect(part.blIdText).toBe('3001');
     expect(part.priceRow).toEqual(expect.objectContaining({ p_new_min: 0, p_used_market: 0 }));
-    expect(await lookupBrickLinkAndPrice(db, '3001', null, true)).toEqual({
+    expect(await lookupBrickLinkAndPrice('3001', null, true)).toEqual({
       blIdText: '3001',
       priceRow: null,
     });
-    expect((await lookupBrickLinkAndPrice(db, 'nothing-here', null, false)).blIdText).toBe('ไม่มีข้อมูล');
+    expect((await lookupBrickLinkAndPrice('nothing-here', null, false)).blIdText).toBe('ไม่มีข้อมูล');
   });
 
   test('a set link opens the set as a colourless part', async () => {
-    const row = await setLinkRow(await catalogue(), '30338-1');
+    const row = await setLinkRow('30338-1');
     expect(row).toMatchObject({
       type: 'Set',
       set_num: '30338-1',
@@ -157,7 +151,7 @@ describe('details from the catalogue', () => {
       'Part',
       true,
     ]);
-    expect(await setLinkRow(await catalogue(), 'nope-1')).toBeNull();
+    expect(await setLinkRow('nope-1')).toBeNull();
   });
 
   test('a master photo is a file with a safe name in the documents folder, registered under the raw key', async () => {
@@ -167,14 +161,14 @@ describe('details from the catalogue', () => {
 
     expect(path).toMatch(/^\/documents\/master_Part_\.\._\.\._x_1_2_\d+\.jpg$/);
     expect(await files.readBytes(path)).toEqual(new Uint8Array([1, 2, 3]));
-    const rows = await (
-      await userDb()
-    ).rawQuery('SELECT item_id, item_type, local_photo_path FROM user_master_photos');
+    const rows = await tableRows('user_master_photos', {
+      columns: ['item_id', 'item_type', 'local_photo_path'],
+    });
     expect(rows).toEqual([{ item_id: key, item_type: 'Part', local_photo_path: path }]);
     expect([list._localPhotoPaths.get(key), list._useLocalPhoto.get(key)]).toEqual([path, true]);
 
     expect(await removeMasterPhoto(list, key)).toBe(true);
-    expect(await (await userDb()).rawQuery('SELECT * FROM user_master_photos')).toEqual([]);
+    expect(await tableRows('user_master_photos')).toEqual([]);
     expect([list._localPhotoPaths.has(key), list._useLocalPhoto.get(key)]).toEqual([false, false]);
     // The file itself stays.
     expect(await files.exists(path)).toBe(true);

@@ -3,14 +3,13 @@
 // the user master photo that replaces the catalogue picture.
 
 import { debugLog, errorText } from '../../../lib/debug_log';
-import type { Row, SqlExecutor, SqlValue } from '../../../platform/sqlite/types';
-import { getMappingData, getPriceHistory } from '../../../services/catalogue_queries';
-import { textOrEmpty } from '../../item_card/keys';
+import { savedItems, type ItemFacts } from '../../../database/lists';
+import type { Row, RowMap } from '../../../model/row';
+import { appCatalogue } from '../../../services/catalogue_reads';
+import { textOrEmpty, firstPresent, isPresent } from '../../../model/values';
 import { deleteMasterPhotoRow, recordMasterPhoto } from '../../item_card/media/photo_records';
 import { NO_PRICES, PRICE_KEYS, type PriceRow } from '../../item_card/media/price_lookup';
-import type { RowMap } from '../../item_card/types';
 import type { InnerListController } from '../inner_list_controller';
-import { firstPresent, isPresent } from '../row_keys';
 
 // ---- names and keys ----
 
@@ -90,17 +89,6 @@ export function setLinkPieces(setInfo: string): LinkPiece[] {
 
 // ---- completing a list row from the catalogue ----
 
-const MINIFIG_SETS_SQL = `SELECT s.set_num AS set_num, t.name AS theme_name, s.year AS year
-FROM raw_inventory_minifigs im
-JOIN raw_inventories inv ON im.inventory_id = inv.id
-JOIN raw_sets s ON inv.set_num = s.set_num
-LEFT JOIN raw_themes t ON s.theme_id = t.id
-WHERE im.fig_num = ?`;
-
-const SET_META_SQL = `SELECT t.name AS theme_name, s.year AS year
-FROM raw_sets s LEFT JOIN raw_themes t ON t.id = s.theme_id
-WHERE s.set_num = ? LIMIT 1`;
-
 export type MetaKind = 'minifigure' | 'set' | 'none';
 
 export function metaKind(row: RowMap): { kind: MetaKind; number: string } {
@@ -115,15 +103,14 @@ export function metaKind(row: RowMap): { kind: MetaKind; number: string } {
 }
 
 const sameText = (stored: unknown, value: string) => typeof stored === 'string' && stored === value;
-const asText = (value: SqlValue | undefined) => (value === null || value === undefined ? '' : String(value));
 
 export interface MetaResult extends DetailsFacts {
   /** The columns to store in the row's `my_minifigs` record; null when nothing changed. */
-  update: Row | null;
+  update: ItemFacts | null;
 }
 
 /** A minifigure's sets, theme and year, or a set's theme and year, from the catalogue. */
-export async function catalogueMeta(catalogue: SqlExecutor, row: RowMap): Promise<MetaResult> {
+export async function catalogueMeta(row: RowMap): Promise<MetaResult> {
   const facts: DetailsFacts = {
     theme: textOrEmpty(row.theme_name),
     year: textOrEmpty(row.mfg_year),
@@ -131,12 +118,12 @@ export async function catalogueMeta(catalogue: SqlExecutor, row: RowMap): Promis
   };
   const { kind, number } = metaKind(row);
   if (kind === 'minifigure') {
-    const sets = await catalogue.rawQuery(MINIFIG_SETS_SQL, [number]);
+    const sets = await appCatalogue.getSetsHoldingMinifig(number);
     if (sets.length === 0) return { ...facts, update: null };
     const next: DetailsFacts = {
-      theme: asText(sets[0].theme_name),
-      year: asText(sets[0].year),
-      setInfo: `อยู่ในชุด ${[...new Set(sets.map((set) => asText(set.set_num)))].join(', ')}`,
+      theme: textOrEmpty(sets[0].theme_name),
+      year: textOrEmpty(sets[0].year),
+      setInfo: `อยู่ในชุด ${[...new Set(sets.map((set) => textOrEmpty(set.set_num)))].join(', ')}`,
     };
     const same =
       sameText(row.theme_name, next.theme) &&
@@ -148,10 +135,10 @@ export async function catalogueMeta(catalogue: SqlExecutor, row: RowMap): Promis
     };
   }
   if (kind === 'set') {
-    const [found] = await catalogue.rawQuery(SET_META_SQL, [number]);
+    const found = await appCatalogue.getSetRow(number);
     if (!found) return { ...facts, update: null };
-    const theme = asText(found.theme_name);
-    const year = asText(found.year);
+    const theme = textOrEmpty(found.display_theme);
+    const year = textOrEmpty(found.year);
     const same = sameText(row.theme_name, theme) && sameText(row.mfg_year, year);
     return { ...facts, theme, year, update: same ? null : { theme_name: theme, mfg_year: year } };
   }
@@ -159,13 +146,9 @@ export async function catalogueMeta(catalogue: SqlExecutor, row: RowMap): Promis
 }
 
 /** Stores the completed facts in the row's own record; a catalogue row (no id) is never written. */
-export async function storeMeta(userDb: SqlExecutor, row: RowMap, update: Row): Promise<void> {
+export async function storeMeta(row: RowMap, update: ItemFacts): Promise<void> {
   if (!isPresent(row.id)) return;
-  const columns = Object.keys(update);
-  await userDb.rawUpdate(
-    `UPDATE my_minifigs SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
-    [...columns.map((column) => update[column]), String(row.id)],
-  );
+  await savedItems.writeItemFacts(String(row.id), update);
 }
 
 // ---- BrickLink id and prices ----
@@ -184,31 +167,25 @@ function pickPrices(row: Row): PriceRow {
 
 /** The BrickLink id (in the colour first, then without) and the newest price snapshot. */
 export async function lookupBrickLinkAndPrice(
-  catalogue: SqlExecutor,
   code: string,
   colourId: string | null,
   colourless: boolean,
 ): Promise<DetailsLookup> {
-  let mapping = await getMappingData(catalogue, code, { rbColorId: colourId });
-  if (!mapping && colourId !== null) mapping = await getMappingData(catalogue, code);
+  let mapping = await appCatalogue.getMappingData(code, { rbColorId: colourId });
+  if (!mapping && colourId !== null) mapping = await appCatalogue.getMappingData(code);
   const bl = mapping?.bl_id;
   const blIdText = bl === null || bl === undefined ? NO_DATA : String(bl);
   if (colourless) return { blIdText, priceRow: null };
-  const history = await getPriceHistory(catalogue, code, colourId);
+  const history = await appCatalogue.getPriceHistory(code, colourId);
   const newest = history[history.length - 1];
   return { blIdText, priceRow: newest ? pickPrices(newest) : NO_PRICES };
 }
 
-const SET_LINK_SQL = `SELECT s.set_num AS set_num, s.name AS name, s.year AS year, s.img_url AS img_url,
-  t.name AS theme_name
-FROM raw_sets s LEFT JOIN raw_themes t ON t.id = s.theme_id
-WHERE s.set_num = ? LIMIT 1`;
-
 /** The map a set link opens: one map as both row and item, which the dialog shows as a part. */
-export async function setLinkRow(catalogue: SqlExecutor, setNum: string): Promise<RowMap | null> {
-  const [found] = await catalogue.rawQuery(SET_LINK_SQL, [setNum]);
+export async function setLinkRow(setNum: string): Promise<RowMap | null> {
+  const found = await appCatalogue.getSetRow(setNum);
   if (!found) return null;
-  const number = asText(found.set_num);
+  const number = textOrEmpty(found.set_num);
   return {
     type: 'Set',
     set_num: number,
@@ -216,7 +193,7 @@ export async function setLinkRow(catalogue: SqlExecutor, setNum: string): Promis
     name: found.name,
     img_url: found.img_url,
     mfg_year: found.year,
-    theme_name: found.theme_name,
+    theme_name: found.display_theme,
   };
 }
 

@@ -10,16 +10,15 @@ import { showMessageBar } from '../../../ui/message_bar';
 import { showProgressDialog } from '../../../ui/progress_dialog';
 import { BusyRing } from '../../../ui/busy_button';
 import { useMounted } from '../../../ui/use_mounted';
-import { textOrEmpty } from '../../item_card/keys';
+import { textOrEmpty } from '../../../model/values';
 import { CAPTURE_SOURCES, PricePanel } from '../../item_card/media/master_photo_popup';
 import { ChoiceSheet, usePhotoCapture, useSheet } from '../../item_card/media/photo_capture';
 import { CameraButton, CloseButton, DeleteButton, FlipArrows } from '../../item_card/media/photo_controls';
 import { MASTER_CROP } from '../../item_card/media/photo_files';
 import { POPUP_WIDTH, ZoomedPicture } from '../../item_card/media/photo_frame';
-import type { RowMap } from '../../item_card/types';
-import { innerListSources } from '../inner_list_sources';
+import type { RowMap } from '../../../model/row';
 import { Swatch } from '../row_parts';
-import type { InnerListToolContext } from '../tool_actions';
+import type { InnerListToolContext } from '../tool_context';
 import {
   catalogueMeta,
   detailsCode,
@@ -75,12 +74,7 @@ function ColourDetails({ context, row, item, close }: DetailsProps) {
     void (async () => {
       const colourId = row.color_id === null || row.color_id === undefined ? null : String(row.color_id);
       try {
-        const found = await lookupBrickLinkAndPrice(
-          await innerListSources().catalogueDatabase(),
-          code,
-          colourId,
-          colourless,
-        );
+        const found = await lookupBrickLinkAndPrice(code, colourId, colourless);
         if (list.mounted && isMounted()) setLookup(found);
       } catch (error) {
         debugLog(`Fetch Color Price Error: ${errorText(error)}`);
@@ -122,7 +116,7 @@ function ColourDetails({ context, row, item, close }: DetailsProps) {
     const progress = showProgressDialog(navigator.state, DETAILS_TEXTS.loadingSet);
     let found: RowMap | null;
     try {
-      found = await setLinkRow(await innerListSources().catalogueDatabase(), setNum);
+      found = await setLinkRow(setNum);
     } catch (error) {
       debugLog(`Set Link Error: ${errorText(error)}`);
       progress.close();
@@ -255,18 +249,17 @@ export async function openColorDetailsWithMeta(
   item: RowMap,
 ): Promise<void> {
   const { list } = context;
-  const sources = innerListSources();
   let facts = {
     theme_name: textOrEmpty(row.theme_name),
     mfg_year: textOrEmpty(row.mfg_year),
     set_info: textOrEmpty(row.set_info),
   };
   try {
-    const meta = await catalogueMeta(await sources.catalogueDatabase(), row);
+    const meta = await catalogueMeta(row);
     facts = { theme_name: meta.theme, mfg_year: meta.year, set_info: meta.setInfo };
     if (meta.update) {
       try {
-        await storeMeta(await sources.userDatabase(), row, meta.update);
+        await storeMeta(row, meta.update);
       } catch (error) {
         debugLog(`Store Inner Meta Error: ${errorText(error)}`);
       }

@@ -19,20 +19,21 @@ import Folder from '@mui/icons-material/Folder';
 import { now } from '../../../lib/clock';
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { raiseTabChange } from '../../../notifiers';
-import type { Row } from '../../../platform/sqlite/types';
+import type { Row } from '../../../model/row';
 import { showMessageBar } from '../../../ui/message_bar';
 import { showProgressDialog } from '../../../ui/progress_dialog';
-import { idKey, textOrEmpty } from '../../item_card/keys';
-import type { InnerListToolContext } from '../tool_actions';
-import { innerListSources } from '../inner_list_sources';
+import { idKey } from '../../../model/item_kinds';
+import { textOrEmpty } from '../../../model/values';
+import type { InnerListToolContext } from '../tool_context';
 import {
   COPY_MOVE_TEXTS,
-  copyOrMoveRows,
   dropMovedRows,
   offersCopyMove,
   readTargetCandidates,
   selectedRows,
 } from './copy_move';
+import { currentUserId } from '../../../database/connection';
+import { listCopies } from '../../../database/list_copies';
 
 function TargetChooser({
   isMove,
@@ -96,10 +97,9 @@ function TargetChooser({
 export async function handleCopyMove(context: InnerListToolContext, isMove: boolean): Promise<void> {
   const { list, navigator } = context;
   if (!offersCopyMove(list.item)) return;
-  const sources = innerListSources();
   let candidates: Row[];
   try {
-    candidates = await readTargetCandidates(await sources.userDatabase(), list.item, sources.currentUserId());
+    candidates = await readTargetCandidates(list.item);
   } catch (error) {
     debugLog(`Copy/Move Targets Error: ${errorText(error)}`);
     return;
@@ -125,16 +125,15 @@ export async function processCopyOrMove(
   const rows = selectedRows(shownRows, list._selectedIndexes);
   if (rows.length === 0) return;
   const progress = showProgressDialog(navigator.state, COPY_MOVE_TEXTS.progress);
-  const sources = innerListSources();
   let movedIds: string[];
   try {
-    const result = await copyOrMoveRows(await sources.userDatabase(), {
+    const result = await listCopies.copyOrMoveRows({
       isMove,
       sourceId: idKey(list.item),
       targetId,
       rows,
       ms,
-      userId: sources.currentUserId(),
+      userId: currentUserId(),
     });
     movedIds = result.movedIds;
   } catch (error) {

@@ -1,4 +1,4 @@
-import type { RowMap } from '../../item_card/types';
+import type { RowMap } from '../../../model/row';
 import {
   defaultExportName,
   existingCsvFileName,

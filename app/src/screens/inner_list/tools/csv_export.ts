@@ -3,17 +3,10 @@
 // one "part,colour,quantity" line per part and colour, every line ended by a line feed.
 
 import { confinedFileName, safeFileName } from '../../../lib/text';
-import { cardType, textOrEmpty } from '../../item_card/keys';
-import type { RowMap } from '../../item_card/types';
-import {
-  firstPresent,
-  isSpare,
-  keyContext,
-  neededQty,
-  partKey,
-  rowOwnQty,
-  SELF_COUNTING_TYPES,
-} from '../row_keys';
+import { cardType, SELF_COUNTING_TYPES } from '../../../model/item_kinds';
+import { textOrEmpty, firstPresent } from '../../../model/values';
+import type { RowMap } from '../../../model/row';
+import { isSpare, keyContext, neededQty, partKey, rowOwnQty } from '../../../model/part_keys';
 
 export type ExportCategory = 'All' | 'Missing' | 'Complete';
 

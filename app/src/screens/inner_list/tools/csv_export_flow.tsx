@@ -21,7 +21,7 @@ import { share } from '../../../platform/share';
 import { showMessageBar } from '../../../ui/message_bar';
 import { showProgressDialog } from '../../../ui/progress_dialog';
 import { POPUP_WIDTH } from '../../item_card/media/photo_frame';
-import type { InnerListToolContext } from '../tool_actions';
+import type { InnerListToolContext } from '../tool_context';
 import {
   CSV_TEXTS,
   defaultExportName,

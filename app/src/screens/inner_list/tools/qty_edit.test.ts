@@ -1,15 +1,10 @@
+import { refuseWrites, tableRows } from '../../../database/user_rows.fixture';
 import { setClockForTests } from '../../../lib/clock';
 import { files, resetMemoryFiles } from '../../../platform/files';
 import { resetCardStaticsForTests } from '../../item_card/statics';
-import type { RowMap } from '../../item_card/types';
-import {
-  freshUserDatabase,
-  insertList,
-  insertPart,
-  installSampleCatalogue,
-  userDb,
-} from '../inner_list.fixture';
-import type { QtyEditRequest } from '../tool_actions';
+import type { RowMap } from '../../../model/row';
+import { freshUserDatabase, insertList, insertPart, installSampleCatalogue } from '../inner_list.fixture';
+import type { QtyEditRequest } from '../tool_context';
 import {
   boxPhotoMap,
   priceFieldText,
@@ -168,7 +163,7 @@ describe('saving the quantity dialog', () => {
       qty: 1,
       description: 'Box B',
     });
-    rows = (await (await userDb()).rawQuery('SELECT * FROM my_minifig_parts ORDER BY id')).map((row) => ({
+    rows = (await tableRows('my_minifig_parts', { orderBy: 'id' })).map((row) => ({
       ...row,
       total_quantity: row.qty,
     }));
@@ -199,13 +194,10 @@ describe('saving the quantity dialog', () => {
     photos: ['', '', ''],
     ...over,
   });
-  const stored = async (id: string) =>
-    (await (await userDb()).rawQuery('SELECT * FROM my_minifig_parts WHERE id = ?', [id]))[0];
+  const stored = async (id: string) => (await tableRows('my_minifig_parts', { where: { id } }))[0];
   const checklist = async (key: string) =>
     (
-      await (
-        await userDb()
-      ).rawQuery('SELECT qty, price, condition FROM checklist_state WHERE part_key = ?', [key])
+      await tableRows('checklist_state', { where: { part_key: key }, columns: ['qty', 'price', 'condition'] })
     )[0];
 
   test('a part row stores its count, target, box, note and picked photos copied into documents', async () => {
@@ -286,9 +278,10 @@ describe('saving the quantity dialog', () => {
 
     const read = async (id: string) =>
       (
-        await (
-          await userDb()
-        ).rawQuery('SELECT qty, num_parts, price, description, item_note FROM my_minifigs WHERE id = ?', [id])
+        await tableRows('my_minifigs', {
+          where: { id },
+          columns: ['qty', 'num_parts', 'price', 'description', 'item_note'],
+        })
       )[0];
     expect(await read('m1')).toEqual({
       qty: 1,
@@ -316,11 +309,7 @@ describe('saving the quantity dialog', () => {
       name: 'Spaceman',
       group_id: 'figs',
     });
-    await (
-      await userDb()
-    ).execute(
-      "CREATE TRIGGER no_member_edits BEFORE UPDATE ON my_minifigs WHEN OLD.id = 'm1' BEGIN SELECT RAISE(ABORT, 'read only'); END",
-    );
+    await refuseWrites('my_minifigs', { on: 'update', when: { id: 'm1' }, message: 'read only' });
     const row: RowMap = { id: 'm1', part_num: 'fig-000010', is_custom_list_item: true, total_quantity: 1 };
     const { list, context } = await openTools({ id: 'figs', type: 'Custom_Fig_List', name: 'Figs' }, [row]);
     await expect(saveQtyEdit(context, request(row), values())).rejects.toThrow(/read only/);
@@ -328,17 +317,12 @@ describe('saving the quantity dialog', () => {
   });
 
   test('a part row whose full update fails keeps at least its count; when that fails too the save fails', async () => {
-    const db = await userDb();
-    await db.execute(
-      "CREATE TRIGGER no_notes BEFORE UPDATE OF item_note ON my_minifig_parts BEGIN SELECT RAISE(ABORT, 'no notes'); END",
-    );
+    await refuseWrites('my_minifig_parts', { on: 'update', of: 'item_note', message: 'no notes' });
     const { context } = await openTools(CSV, rows);
     expect(await saveQtyEdit(context, request(rows[2]), values({ target: 9 }))).toBe(true);
     expect(await stored('p3')).toMatchObject({ qty: 9, description: 'Box B', item_note: null });
 
-    await db.execute(
-      "CREATE TRIGGER no_qty BEFORE UPDATE OF qty ON my_minifig_parts BEGIN SELECT RAISE(ABORT, 'no qty'); END",
-    );
+    await refuseWrites('my_minifig_parts', { on: 'update', of: 'qty', message: 'no qty' });
     await expect(saveQtyEdit(context, request(rows[1], { isEditMode: false }), values())).rejects.toThrow(
       /no qty/,
     );

@@ -3,10 +3,10 @@
 
 import { formatReal } from '../../../lib/format';
 import { confinedFileName, parseDecimal } from '../../../lib/text';
-import { cardType, textOrEmpty } from '../../item_card/keys';
-import type { RowMap } from '../../item_card/types';
-import { NO_CONDITION } from '../checklist_rules';
-import { firstPresent, isPresent } from '../row_keys';
+import { cardType } from '../../../model/item_kinds';
+import { textOrEmpty, firstPresent, isPresent } from '../../../model/values';
+import type { RowMap } from '../../../model/row';
+import { NO_CONDITION } from '../../../model/checklist_counts';
 import { entryImageUrl } from '../row_texts';
 
 export interface QtyDialogFlags {

@@ -1,8 +1,7 @@
 // The quantity dialog of one row: owned (or stock) count, box, note, photos, condition, price
 // and, for a list in edit mode, the target count.
 
-import { useState } from 'react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -28,13 +27,13 @@ import { BusyButton } from '../../../ui/busy_button';
 import { showMessageBar } from '../../../ui/message_bar';
 import { useMounted } from '../../../ui/use_mounted';
 import { CachedImageView } from '../../cached_image_view';
-import { cardType, textOrEmpty } from '../../item_card/keys';
+import { cardType } from '../../../model/item_kinds';
+import { textOrEmpty, isPresent } from '../../../model/values';
 import { SmartImage } from '../../item_card/smart_image';
-import type { RowMap } from '../../item_card/types';
+import type { RowMap } from '../../../model/row';
 import { POPUP_WIDTH } from '../../item_card/media/photo_frame';
-import { innerListSources } from '../inner_list_sources';
-import { isPresent } from '../row_keys';
-import { _showColorDetailsDialog, type InnerListToolContext, type QtyEditRequest } from '../tool_actions';
+import { showColorDetailsDialog } from './colour_details_dialog';
+import type { InnerListToolContext, QtyEditRequest } from '../tool_context';
 import {
   boxPhotoMap,
   CONDITIONS,
@@ -50,6 +49,7 @@ import {
   type QtyDialogFlags,
 } from './qty_edit';
 import { pickQtyPhoto, saveQtyEdit } from './qty_edit_save';
+import { listParts } from '../../../database/list_parts';
 
 /** One photo slot: the picture at the path, or an add-photo icon. */
 export function ImagePickerBox({
@@ -209,7 +209,7 @@ function QtyEditDialog({ context, request, flags, boxPhotos, close }: DialogSetu
 
   const openPictureDetails = () => {
     const copy: RowMap = { ...row, part_img: imageUrl };
-    void _showColorDetailsDialog(context, copy, copy);
+    void showColorDetailsDialog(context, copy, copy);
   };
 
   return (
@@ -400,8 +400,7 @@ export async function showQtyEditDialog(
   const stockList = stockMode ? textOrEmpty(row.minifig_id) : '';
   if (stockList !== '') {
     try {
-      const db = await innerListSources().userDatabase();
-      sourceRows = await db.rawQuery('SELECT * FROM my_minifig_parts WHERE minifig_id = ?', [stockList]);
+      sourceRows = await listParts.ofList(stockList);
     } catch (error) {
       debugLog(`Box List Error: ${errorText(error)}`);
       sourceRows = [];

@@ -1,16 +1,16 @@
 // What the quantity dialog's "บันทึก" writes, and the photos it picks. Photos are copied into
 // the documents folder, so the row keeps a file of its own rather than the picker's.
 
+import { listParts } from '../../../database/list_parts';
+import { savedItems } from '../../../database/lists';
 import { uniqueStamp } from '../../../lib/clock';
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { raiseTabChange } from '../../../notifiers';
 import { documentsDir, files, joinPath } from '../../../platform/files';
 import { pickImage } from '../../../platform/images';
-import type { SqlExecutor, SqlValue } from '../../../platform/sqlite/types';
-import { idKey, textOrEmpty } from '../../item_card/keys';
-import { innerListSources } from '../inner_list_sources';
-import { isPresent } from '../row_keys';
-import type { InnerListToolContext, QtyEditRequest } from '../tool_actions';
+import { idKey } from '../../../model/item_kinds';
+import { textOrEmpty, isPresent } from '../../../model/values';
+import type { InnerListToolContext, QtyEditRequest } from '../tool_context';
 import { priceFrom, qtyDialogFlags, qtyPhotoFileName } from './qty_edit';
 
 export interface QtySaveValues {
@@ -23,16 +23,10 @@ export interface QtySaveValues {
   photos: [string, string, string];
 }
 
-const ITEM_NOTE_COLUMNS = [
-  'ALTER TABLE my_minifigs ADD COLUMN item_note TEXT',
-  'ALTER TABLE my_minifig_parts ADD COLUMN item_note TEXT',
-];
-
-const nullIfEmpty = (path: string): SqlValue => (path === '' ? null : path);
+const nullIfEmpty = (path: string): string | null => (path === '' ? null : path);
 
 /** The box photo goes to every row of the list kept in the same box. */
 async function shareBoxPhoto(
-  db: SqlExecutor,
   context: InnerListToolContext,
   request: QtyEditRequest,
   box: string,
@@ -42,23 +36,10 @@ async function shareBoxPhoto(
   const { row, stockMode } = request;
   const ownList = !(stockMode && textOrEmpty(row.minifig_id) !== '');
   const listId = ownList ? idKey(list.item) : textOrEmpty(row.minifig_id);
-  await db.rawUpdate(
-    'UPDATE my_minifig_parts SET custom_img_path_3 = ? WHERE minifig_id = ? AND description = ?',
-    [photo, listId, box],
-  );
+  await listParts.writeBoxPhoto({ listId, box, photo });
   if (!ownList) return;
   for (const detail of list.details) {
     if (textOrEmpty(detail.description) === box) detail.custom_img_path_3 = photo;
-  }
-}
-
-async function addItemNoteColumns(db: SqlExecutor): Promise<void> {
-  for (const statement of ITEM_NOTE_COLUMNS) {
-    try {
-      await db.execute(statement);
-    } catch {
-      // The column is there already.
-    }
   }
 }
 
@@ -78,11 +59,10 @@ export async function saveQtyEdit(
   const price = priceFrom(values.priceText);
   const box = values.box.trim();
   const note = values.note.trim();
-  const db = await innerListSources().userDatabase();
 
   if (box !== '' && values.photos[2] !== '') {
     try {
-      await shareBoxPhoto(db, context, request, box, values.photos[2]);
+      await shareBoxPhoto(context, request, box, values.photos[2]);
     } catch (error) {
       debugLog(`Box Photo Error: ${errorText(error)}`);
     }
@@ -95,22 +75,23 @@ export async function saveQtyEdit(
     if (!stored) return false;
   }
   if (!flags.isStockCount && isEditMode && csvPartId !== null && values.target !== requiredQty) {
-    await db.rawUpdate('UPDATE my_minifig_parts SET qty = ? WHERE id = ?', [
-      Math.max(1, values.target),
-      csvPartId,
-    ]);
+    await listParts.writeQty(csvPartId, Math.max(1, values.target));
   }
   if (isPresent(row.id)) {
     const id = String(row.id);
-    await addItemNoteColumns(db);
     const [photo1, photo2, photo3] = values.photos.map(nullIfEmpty);
     if (row.is_custom_list_item === true || (flags.isItemList && !stockMode)) {
       const countColumn = flags.isStockCount ? 'qty' : 'num_parts';
       const count = flags.isStockCount ? values.have : values.target;
-      await db.rawUpdate(
-        `UPDATE my_minifigs SET price = ?, condition = ?, description = ?, item_note = ?, photo_1 = ?, photo_2 = ?, photo_3 = ?, ${countColumn} = ? WHERE id = ?`,
-        [price, values.condition, box, note, photo1, photo2, photo3, count, id],
-      );
+      await savedItems.writeMemberEdit(id, {
+        price,
+        condition: values.condition,
+        description: box,
+        note,
+        photos: [photo1, photo2, photo3],
+        countColumn,
+        count,
+      });
       if (list.mounted) {
         Object.assign(row, {
           price,
@@ -131,10 +112,14 @@ export async function saveQtyEdit(
     } else {
       const count = flags.isStockCount ? values.have : values.target;
       try {
-        await db.rawUpdate(
-          'UPDATE my_minifig_parts SET qty = ?, condition = ?, price = ?, description = ?, item_note = ?, custom_img_path_1 = ?, custom_img_path_2 = ?, custom_img_path_3 = ? WHERE id = ?',
-          [count, values.condition, price, box, note, photo1, photo2, photo3, id],
-        );
+        await listParts.writeEdit(id, {
+          qty: count,
+          condition: values.condition,
+          price,
+          description: box,
+          note,
+          photos: [photo1, photo2, photo3],
+        });
         Object.assign(row, {
           condition: values.condition,
           price,
@@ -147,7 +132,7 @@ export async function saveQtyEdit(
       } catch (error) {
         // An older table may lack a column; the count is what must not be lost.
         debugLog(`Qty Row Save Error: ${errorText(error)}`);
-        await db.rawUpdate('UPDATE my_minifig_parts SET qty = ? WHERE id = ?', [count, id]);
+        await listParts.writeQty(id, count);
       }
       if (list.mounted) {
         row.qty = count;

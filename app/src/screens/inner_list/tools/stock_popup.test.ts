@@ -1,15 +1,10 @@
+import { removeRows, tableRows } from '../../../database/user_rows.fixture';
 import { setClockForTests } from '../../../lib/clock';
 import { globalTabChangeNotifier } from '../../../notifiers';
 import { resetCardStaticsForTests } from '../../item_card/statics';
-import type { RowMap } from '../../item_card/types';
-import {
-  freshUserDatabase,
-  insertList,
-  insertPart,
-  installSampleCatalogue,
-  userDb,
-} from '../inner_list.fixture';
-import type { StockEntry } from '../stock_entries';
+import type { RowMap } from '../../../model/row';
+import { freshUserDatabase, insertList, insertPart, installSampleCatalogue } from '../inner_list.fixture';
+import type { StockEntry } from '../../../model/stock_entries';
 import type { CrossReferenceContext } from '../substitutes';
 import { checkTakeOut, collectPopupEntries, initialPick, type PopupEntry } from './stock_popup';
 import { takePiecesOut } from './stock_take_out';
@@ -143,17 +138,11 @@ describe('taking pieces out of stock', () => {
   }
 
   const boxes = async () =>
-    (
-      await (
-        await userDb()
-      ).rawQuery("SELECT id, qty FROM my_minifig_parts WHERE id IN ('s1', 's2') ORDER BY id")
-    ).map((row) => row.qty);
+    (await tableRows('my_minifig_parts', { orderBy: 'id' }))
+      .filter((row) => row.id === 's1' || row.id === 's2')
+      .map((row) => row.qty);
   const owned = async () =>
-    (
-      await (
-        await userDb()
-      ).rawQuery('SELECT qty FROM checklist_state WHERE inventory_id = ? AND part_key = ?', ['set_1', KEY])
-    )[0]?.qty;
+    (await tableRows('checklist_state', { where: { inventory_id: 'set_1', part_key: KEY } }))[0]?.qty;
 
   test('five missing from boxes of 3 and 10: the first box empties, then the rest comes from the second', async () => {
     const { list, entries } = await popupOf();
@@ -193,7 +182,7 @@ describe('taking pieces out of stock', () => {
     });
     expect(await boxes()).toEqual([0, 8]);
     expect(await owned()).toBe(5);
-    const [card] = await (await userDb()).rawQuery("SELECT completeness FROM my_minifigs WHERE id = 'set_1'");
+    const [card] = await tableRows('my_minifigs', { where: { id: 'set_1' } });
     expect(card.completeness).toBe('ครบ');
   });
 
@@ -203,7 +192,7 @@ describe('taking pieces out of stock', () => {
       kind: 'refused',
       tone: 'warning',
     });
-    await (await userDb()).rawDelete("DELETE FROM my_minifig_parts WHERE id = 's1'");
+    await removeRows('my_minifig_parts', { id: 's1' });
     expect(await takePiecesOut(list, entries[0], KEY, 5, '1')).toEqual({
       kind: 'refused',
       text: '❌ ตัด Stock ไม่สำเร็จ',

@@ -1,12 +1,9 @@
-// The stock popup's rules and its one write: which lots can fill a row, how many pieces each box
-// offers, whether a take-out is allowed, and the take-out itself, where the stock row and the
-// owned count change together or not at all.
+// The stock popup's rules: which lots can fill a row, how many pieces each box offers and
+// whether a take-out is allowed.
 
 import { parseWholeNumber } from '../../../lib/text';
-import type { Database } from '../../../platform/sqlite/types';
-import type { RowMap } from '../../item_card/types';
-import { ensureChecklistStateTable } from '../checklist_store';
-import type { StockEntries, StockEntry } from '../stock_entries';
+import type { RowMap } from '../../../model/row';
+import type { StockEntries, StockEntry } from '../../../model/stock_entries';
 import { crossReference, type CrossReferenceContext } from '../substitutes';
 
 /** A lot as the popup lists it: a copy of the stock entry with what the catalogue adds. */
@@ -74,39 +71,6 @@ export function checkTakeOut(
   if (pick > entry.qty) return { kind: 'over-box' };
   if (owned + pick > needed) return { kind: 'over-need', stillNeeded: Math.max(0, needed - owned) };
   return { kind: 'ok', pick };
-}
-
-export interface TakeOut {
-  partId: string;
-  newBoxQty: number;
-  inventoryId: string;
-  partKey: string;
-  ownedQty: number;
-  price: number;
-  condition: string;
-}
-
-/** Lowers the box and raises the owned count in one transaction; a missing stock row undoes both. */
-export async function takeOutOfStock(db: Database, takeOut: TakeOut): Promise<void> {
-  await ensureChecklistStateTable(db);
-  await db.transaction(async (txn) => {
-    const changed = await txn.rawUpdate('UPDATE my_minifig_parts SET qty = ? WHERE id = ?', [
-      takeOut.newBoxQty,
-      takeOut.partId,
-    ]);
-    if (changed !== 1) throw new Error(`no stock row ${takeOut.partId}`);
-    await txn.insert(
-      'checklist_state',
-      {
-        inventory_id: takeOut.inventoryId,
-        part_key: takeOut.partKey,
-        qty: takeOut.ownedQty,
-        price: takeOut.price,
-        condition: takeOut.condition,
-      },
-      { conflictAlgorithm: 'replace' },
-    );
-  });
 }
 
 /** The first entry of the same stock row in the list's stock map, to keep it in step. */

@@ -20,20 +20,19 @@ import RemoveCircle from '@mui/icons-material/RemoveCircle';
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { parseWholeNumber } from '../../../lib/text';
 import { files } from '../../../platform/files';
-import { getSinglePartColor } from '../../../services/catalogue_queries';
 import { showMessageBar } from '../../../ui/message_bar';
 import { showProgressDialog } from '../../../ui/progress_dialog';
 import { useMounted } from '../../../ui/use_mounted';
 import { CachedImageView } from '../../cached_image_view';
-import { textOrEmpty } from '../../item_card/keys';
+import { textOrEmpty, truncatedDecimal } from '../../../model/values';
 import { SmartImage } from '../../item_card/smart_image';
-import type { RowMap } from '../../item_card/types';
+import type { RowMap } from '../../../model/row';
 import { POPUP_WIDTH } from '../../item_card/media/photo_frame';
-import { innerListSources } from '../inner_list_sources';
-import { keyContext, neededQty, partKey as rowPartKey, stockPartNum, truncatedDecimal } from '../row_keys';
+import { keyContext, neededQty, partKey as rowPartKey, stockPartNum } from '../../../model/part_keys';
 import { partRenderUrl } from '../row_texts';
 import type { CrossReferenceContext } from '../substitutes';
-import { _showColorDetailsDialog, type InnerListToolContext } from '../tool_actions';
+import { showColorDetailsDialog } from './colour_details_dialog';
+import type { InnerListToolContext } from '../tool_context';
 import { showQtyEditDialog } from './qty_edit_dialog';
 import {
   collectPopupEntries,
@@ -45,6 +44,8 @@ import {
   type PopupEntry,
 } from './stock_popup';
 import { takePiecesOut } from './stock_take_out';
+import { listParts } from '../../../database/list_parts';
+import { appCatalogue } from '../../../services/catalogue_reads';
 
 /** The address of a lot's catalogue picture: the looked-up one, else the part's render. */
 function entryPictureUrl(entry: PopupEntry): string {
@@ -126,9 +127,7 @@ function StockPopup({
   const edit = async (index: number) => {
     const entry = entries[index];
     if (entry.part_id === '') return;
-    const db = await innerListSources().userDatabase();
-    const read = async () =>
-      (await db.rawQuery('SELECT * FROM my_minifig_parts WHERE id = ?', [entry.part_id]))[0];
+    const read = () => listParts.row(entry.part_id);
     const stockRow = await read();
     if (!stockRow) return;
     const copy: RowMap = { ...stockRow, color_name: entry.display_color, stock_name: entry.stock_name };
@@ -182,7 +181,7 @@ function StockPopup({
         <Box
           role="button"
           aria-label="รายละเอียดสี"
-          onClick={() => void _showColorDetailsDialog(context, row, row)}
+          onClick={() => void showColorDetailsDialog(context, row, row)}
           sx={{
             width: 44,
             height: 44,
@@ -207,7 +206,7 @@ function StockPopup({
                 <Box
                   role="button"
                   aria-label="รายละเอียดสี"
-                  onClick={() => void _showColorDetailsDialog(context, detailsOf(entry), detailsOf(entry))}
+                  onClick={() => void showColorDetailsDialog(context, detailsOf(entry), detailsOf(entry))}
                   sx={{
                     width: 56,
                     height: 56,
@@ -349,10 +348,9 @@ export async function showStockLocationPopup(
   const progress = showProgressDialog(navigator.state, STOCK_TEXTS.loading);
   const localPhotos: boolean[] = [];
   try {
-    const catalogue = await innerListSources().catalogueDatabase();
     for (const entry of entries) {
       if (entry.part_num !== '' && entry.color_id !== '') {
-        const [found] = await getSinglePartColor(catalogue, entry.part_num, entry.color_id);
+        const [found] = await appCatalogue.getSinglePartColor(entry.part_num, entry.color_id);
         if (found) {
           entry.master_img_url = textOrEmpty(found.part_img);
           entry.master_rgb_hex =

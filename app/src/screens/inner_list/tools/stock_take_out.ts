@@ -1,13 +1,13 @@
 // Taking pieces of one lot out of stock for a checklist row: the check, the write, and the
 // list's memory brought in line with what was written.
 
+import { stock } from '../../../database/stock';
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { raiseTabChange } from '../../../notifiers';
-import { idKey } from '../../item_card/keys';
-import { NO_CONDITION } from '../checklist_rules';
+import { idKey } from '../../../model/item_kinds';
+import { NO_CONDITION } from '../../../model/checklist_counts';
 import type { InnerListController } from '../inner_list_controller';
-import { innerListSources } from '../inner_list_sources';
-import { checkTakeOut, sharedEntry, STOCK_TEXTS, takeOutOfStock, type PopupEntry } from './stock_popup';
+import { checkTakeOut, sharedEntry, STOCK_TEXTS, type PopupEntry } from './stock_popup';
 
 export type TakeOutOutcome =
   | { kind: 'nothing' }
@@ -42,14 +42,10 @@ export async function takePiecesOut(
   const price = list._partPrices.get(partKey) ?? 0.0;
   const condition = list._partConditions.get(partKey) ?? NO_CONDITION;
   try {
-    await takeOutOfStock(await innerListSources().userDatabase(), {
+    await stock.takeOut({
       partId: entry.part_id,
       newBoxQty,
-      inventoryId: idKey(list.item),
-      partKey,
-      ownedQty,
-      price,
-      condition,
+      owned: { inventory_id: idKey(list.item), part_key: partKey, qty: ownedQty, price, condition },
     });
   } catch (error) {
     debugLog(`Stock Take-out Error: ${errorText(error)}`);

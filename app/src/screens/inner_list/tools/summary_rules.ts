@@ -2,8 +2,9 @@
 // location menu, the go-to-row target and the selection's "select all" state.
 
 import { parseWholeNumber } from '../../../lib/text';
-import { cardType, textOrEmpty } from '../../item_card/keys';
-import type { RowMap } from '../../item_card/types';
+import { cardType } from '../../../model/item_kinds';
+import { textOrEmpty } from '../../../model/values';
+import type { RowMap } from '../../../model/row';
 
 /** Lists that count entries rather than pieces. */
 const ENTRY_COUNTED_TYPES: readonly string[] = ['Stock_List', 'Custom_Fig_List', 'Custom_Set_List'];

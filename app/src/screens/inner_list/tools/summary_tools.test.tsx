@@ -2,7 +2,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { cardStateKey } from '../../item_card/keys';
 import { globalLocationFilters, locationFilterNotifier } from '../../item_card/statics';
-import type { DetailRow, InnerListProps, RowMap } from '../../item_card/types';
+import type { DetailRow, RowMap } from '../../../model/row';
+import type { InnerListProps } from '../../item_card/types';
 import { listProps } from '../inner_list.fixture';
 import { setUpListTestDatabases, showList as show } from '../list_render.fixture';
 

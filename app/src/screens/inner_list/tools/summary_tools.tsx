@@ -2,8 +2,7 @@
 // selection, location filter) and go-to-row; in selection mode the bar that selects rows and
 // copies or moves them into another list.
 
-import { useState } from 'react';
-import type { MouseEvent, ReactNode } from 'react';
+import { useState, type MouseEvent, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -26,7 +25,7 @@ import Inbox from '@mui/icons-material/Inbox';
 import Search from '@mui/icons-material/Search';
 import TableChart from '@mui/icons-material/TableChart';
 import { bump, globalLocationFilters, locationFilterNotifier } from '../../item_card/statics';
-import type { RowMap } from '../../item_card/types';
+import type { RowMap } from '../../../model/row';
 import type { SummaryCounts } from '../counts';
 import type { InnerListController } from '../inner_list_controller';
 import type { RowEnv } from '../row_env';

@@ -2,10 +2,11 @@
 // context a tool is called with.
 
 import { NavigatorState, screenNavigator } from '../../../navigation';
-import type { DetailRow, InnerListProps, RowMap } from '../../item_card/types';
+import type { DetailRow, RowMap } from '../../../model/row';
+import type { InnerListProps } from '../../item_card/types';
 import { listProps, RecordingUi } from '../inner_list.fixture';
 import { InnerListController } from '../inner_list_controller';
-import type { InnerListToolContext } from '../tool_actions';
+import type { InnerListToolContext } from '../tool_context';
 
 export interface OpenTools {
   list: InnerListController;

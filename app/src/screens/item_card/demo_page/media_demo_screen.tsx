@@ -3,7 +3,7 @@
 // grid image dialog, and the set as the store tab shows it, with its store lots.
 import { useEffect, useRef } from 'react';
 import { Box, Button, Typography } from '@mui/material';
-import { DatabaseHelper } from '../../../database/database_helper';
+import { savedItems } from '../../../database/lists';
 import { now } from '../../../lib/clock';
 import { useNavigator } from '../../../navigation';
 import { AmberTopBar } from '../../../ui/amber_top_bar';
@@ -14,16 +14,15 @@ import { ExpandableItemCard } from '../../expandable_item_card';
 import { CardController } from '../card_controller';
 import { showImageGeneratorConfigPopup } from '../media';
 import { standaloneCardProps } from '../standalone_props';
-import type { RowMap } from '../types';
+import type { RowMap } from '../../../model/row';
 
 const DEMO_SET = '30338-1';
 const LIST_ID = 'csv_media_demo';
 
 /** The sample part list, made from the demo set the first time. */
 async function demoList(): Promise<RowMap> {
-  const db = await DatabaseHelper.instance.database;
-  const found = await db.rawQuery('SELECT * FROM my_minifigs WHERE id = ?', [LIST_ID]);
-  if (found[0]) return found[0];
+  const found = await savedItems.item(LIST_ID);
+  if (found) return found;
   const row = {
     id: LIST_ID,
     fig_num: 'CSV_MEDIA_DEMO',

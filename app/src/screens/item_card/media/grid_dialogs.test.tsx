@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { seedRows } from '../../../database/user_rows.fixture';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { DatabaseHelper } from '../../../database/database_helper';
@@ -8,7 +9,7 @@ import { pngSize } from '../../../platform/canvas/node_png';
 import { files } from '../../../platform/files';
 import { shownBar } from '../../../ui/testing';
 import { lastGridBaseName, lastGridImages } from '../statics';
-import type { DetailRow } from '../types';
+import type { DetailRow } from '../../../model/row';
 import { setGridCanvasForTests } from './grid_flow';
 import { showImageGeneratorConfigPopup } from './grid_settings_dialog';
 import { releaseFixtures, showCard, type MediaFixture } from './media.fixture';
@@ -59,17 +60,13 @@ async function openWith(
   const reads = { count: 0 };
   const f = await showCard(LIST, { isChecklistMode: true }, (sources) => ({
     ...sources,
-    userDatabase: () => {
+    checklistRows: (cardId) => {
       reads.count++;
-      return sources.userDatabase();
+      return sources.checklistRows(cardId);
     },
   }));
-  await f.user.execute(
-    `CREATE TABLE IF NOT EXISTS checklist_state (inventory_id TEXT, part_key TEXT, qty INTEGER DEFAULT 0,
-      price REAL DEFAULT 0, condition TEXT DEFAULT 'ไม่ระบุ', PRIMARY KEY (inventory_id, part_key))`,
-  );
   for (const [key, qty] of Object.entries(owned)) {
-    await f.user.insert('checklist_state', { inventory_id: 'csv_1', part_key: key, qty });
+    await seedRows('checklist_state', { inventory_id: 'csv_1', part_key: key, qty });
   }
   if (rows) act(() => f.card.setState({ details: rows }));
   act(() => void showImageGeneratorConfigPopup(f.context, f.card.item));

@@ -1,7 +1,6 @@
 // The grid image of a card's parts, from the settings dialog to the page viewer: which rows it
 // draws, the full drawing behind a progress dialog, and the memory of the last result.
 import { browserCanvas, type CanvasBackend } from '../../../platform/canvas';
-import type { Row } from '../../../platform/sqlite/types';
 import {
   generateGridImageBytes,
   gridBaseName,
@@ -12,8 +11,8 @@ import { showMessageBar } from '../../../ui/message_bar';
 import { showProgressDialog } from '../../../ui/progress_dialog';
 import { detailsCacheKey } from '../keys';
 import { lastGridBaseName, lastGridImages, lastGridText } from '../statics';
-import type { CardToolContext } from '../tool_actions';
-import type { CardItem, DetailRow } from '../types';
+import type { CardToolContext } from '../tool_context';
+import type { CardItem, DetailRow, Row } from '../../../model/row';
 
 export const LOAD_PARTS_FIRST_TEXT = '⚠️ กรุณากดลูกศรกางการ์ด เพื่อโหลดชิ้นส่วนให้เสร็จก่อนสร้างรูปภาพครับ';
 export const DRAWING_FAILED_TEXT = '❌ ไม่พบชิ้นส่วนในหมวดนี้ หรือวาดรูปล้มเหลว';
@@ -30,8 +29,8 @@ export function gridContext(context: CardToolContext, item: CardItem): GridImage
   const { sources } = context.card;
   return {
     item,
-    userDatabase: () => sources.userDatabase(),
-    catalogueDatabase: () => sources.catalogue.database,
+    checklistRows: (cardId) => sources.checklistRows(cardId),
+    parentSets: (figNum) => sources.catalogue.getSetNumbersHoldingMinifig(figNum),
     getUserMasterPhoto: (key) => sources.getUserMasterPhoto(key),
     canvas: canvasOverride ?? browserCanvas,
   };
@@ -44,11 +43,10 @@ export function gridRows(context: CardToolContext, item: CardItem): DetailRow[] 
   return rows && rows.length > 0 ? rows : null;
 }
 
-/** The card's checklist rows; none when the table does not exist yet. */
-export async function readChecklistRows(context: CardToolContext, cardId: string): Promise<Row[]> {
+/** The card's checklist rows; none when they cannot be read. */
+export async function gridChecklistRows(context: CardToolContext, cardId: string): Promise<Row[]> {
   try {
-    const db = await context.card.sources.userDatabase();
-    return await db.rawQuery('SELECT * FROM checklist_state WHERE inventory_id = ?', [cardId]);
+    return await context.card.sources.checklistRows(cardId);
   } catch {
     return [];
   }

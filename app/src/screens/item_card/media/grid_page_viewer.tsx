@@ -13,7 +13,7 @@ import { share, type ShareFile } from '../../../platform/share';
 import { gridPageFileNames } from '../../../services/grid_image_renderer';
 import { showMessageBar } from '../../../ui/message_bar';
 import { useMounted } from '../../../ui/use_mounted';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import { BytesImage } from './bytes_image';
 import type { GridResult } from './grid_flow';
 import { NO_ZOOM, ZoomView, zoomAbout, type ZoomTransform } from './zoom_view';

@@ -2,15 +2,14 @@
 // buttons, the palette, the full drawing's settings and the one-cell live preview.
 import { parseDecimal, parseWholeNumber } from '../../../lib/text';
 import type { Argb } from '../../../platform/canvas';
-import type { Row } from '../../../platform/sqlite/types';
+import type { Row, DetailRow } from '../../../model/row';
+import { checklistMaps } from '../../../model/checklist_counts';
 import {
-  checklistMaps,
   keepsRow,
   partCell,
   type GridImageSettings,
   type GridLineStyle,
 } from '../../../services/grid_image_renderer';
-import type { DetailRow } from '../types';
 
 export type ExportCategory = 'All' | 'Missing' | 'Complete';
 

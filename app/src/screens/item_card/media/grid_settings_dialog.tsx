@@ -29,13 +29,17 @@ import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined
 import { useObservable } from '../../../lib/use_observable';
 import { argbToCss, type Argb } from '../../../platform/canvas';
 import type { NavigatorState } from '../../../navigation';
-import { generateGridImageBytes, gridBoundsProblem } from '../../../services/grid_image_renderer';
+import {
+  generateGridImageBytes,
+  gridBoundsProblem,
+  type GridImageSettings,
+} from '../../../services/grid_image_renderer';
 import { showMessageBar } from '../../../ui/message_bar';
 import { useMounted } from '../../../ui/use_mounted';
-import { idKey } from '../keys';
+import { idKey } from '../../../model/item_kinds';
 import { lastGridImages } from '../statics';
-import type { CardToolContext } from '../tool_actions';
-import type { CardItem, DetailRow } from '../types';
+import type { CardToolContext } from '../tool_context';
+import type { CardItem, DetailRow } from '../../../model/row';
 import { BytesImage } from './bytes_image';
 import {
   clearLastGrid,
@@ -44,7 +48,7 @@ import {
   gridRows,
   lastGridResult,
   LOAD_PARTS_FIRST_TEXT,
-  readChecklistRows,
+  gridChecklistRows,
 } from './grid_flow';
 import { showGeneratedImagePreview } from './grid_page_viewer';
 import {
@@ -60,7 +64,6 @@ import {
   type GridDialogState,
   type SettingRow,
 } from './grid_settings';
-import type { GridImageSettings } from '../../../services/grid_image_renderer';
 import { NO_ZOOM, ZoomView, type ZoomTransform } from './zoom_view';
 
 export const PREVIEW_DELAY_MS = 300;
@@ -126,7 +129,7 @@ function GridSettingsDialog({
           await wait(PREVIEW_DELAY_MS);
           if (!card.mounted || !isMounted()) return;
           const current = stateRef.current;
-          const checklist = await readChecklistRows(context, cardId);
+          const checklist = await gridChecklistRows(context, cardId);
           const row = firstPassingRow(rows, checklist, current.exportCategory);
           const result = await generateGridImageBytes(
             previewSettings(current, cardId, row),

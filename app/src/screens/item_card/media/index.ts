@@ -6,4 +6,4 @@ export { showStorePopup } from './store_lots_popup';
 export { showZipExportDialog, processExportData } from './zip_export';
 export { showImageGeneratorConfigPopup } from './grid_settings_dialog';
 export { showGeneratedImagePreview } from './grid_page_viewer';
-export { storePopupArgsForCard } from './store_entry';
+export { storeLotTargetOfCard } from './store_entry';

@@ -1,10 +1,9 @@
-// Store lots of one item: the editable state of each lot, the rows a save writes, and the save
-// itself, which deletes and writes in one transaction so that a failure leaves no half save.
-import { uniqueStamp } from '../../../lib/clock';
+// Store lots of one item: the editable state of each lot and the rows a save writes (the save
+// deletes and writes them in one transaction, so that a failure leaves no half save).
 import { parseDecimal, parseWholeNumber } from '../../../lib/text';
-import type { Database, Row, SqlValue } from '../../../platform/sqlite/types';
-import { asText } from '../keys';
-import type { RowMap } from '../types';
+import type { LotsSave } from '../../../database/store_lots';
+import type { Row, SqlValue, RowMap } from '../../../model/row';
+import { asText } from '../../../model/values';
 
 export type PhotoSlots = [string | null, string | null, string | null];
 
@@ -114,21 +113,12 @@ export function lotRow(request: LotSaveRequest, lot: LotState, position: number,
   };
 }
 
-/** The stored lots of an item, oldest first, whoever saved them. */
-export function readLots(db: Database, itemId: string): Promise<Row[]> {
-  return db.rawQuery('SELECT * FROM user_store WHERE item_id = ? ORDER BY updated_at ASC', [itemId]);
-}
-
-/** Removed lots go, every shown lot is written again: all of it, or nothing. */
-export async function saveLots(db: Database, request: LotSaveRequest): Promise<void> {
-  await db.transaction(async (txn) => {
-    for (const id of request.removedIds) await txn.rawDelete('DELETE FROM user_store WHERE id = ?', [id]);
-    for (const [position, lot] of request.lots.entries()) {
-      await txn.insert('user_store', lotRow(request, lot, position, uniqueStamp()), {
-        conflictAlgorithm: 'replace',
-      });
-    }
-  });
+/** What a save writes: the removed lots go, every shown lot is written again. */
+export function lotsSave(request: LotSaveRequest): LotsSave {
+  return {
+    removedIds: request.removedIds,
+    rows: request.lots.map((lot, position) => (stamp: number) => lotRow(request, lot, position, stamp)),
+  };
 }
 
 /** The card's cached contents that a save makes stale. */

@@ -11,8 +11,9 @@ import { showMessageBar } from '../../../ui/message_bar';
 import { showProgressDialog } from '../../../ui/progress_dialog';
 import { useMounted } from '../../../ui/use_mounted';
 import { CachedImageView } from '../../cached_image_view';
-import { photoKey as cardPhotoKey, textOrEmpty } from '../keys';
-import type { CardToolContext } from '../tool_actions';
+import { photoKey as cardPhotoKey } from '../keys';
+import { textOrEmpty } from '../../../model/values';
+import type { CardToolContext } from '../tool_context';
 import { ChoiceSheet, usePhotoCapture, useSheet, type SheetEntry } from './photo_capture';
 import { CameraButton, CloseButton, confirmPhotoDelete, DeleteButton, FlipArrows } from './photo_controls';
 import { MASTER_CROP } from './photo_files';
@@ -20,7 +21,6 @@ import { PictureArea, POPUP_WIDTH, ZoomedPicture } from './photo_frame';
 import { deleteMasterPhotoRow, recordMasterPhoto } from './photo_records';
 import {
   captionLine,
-  findSetRow,
   lookupIdsAndPrice,
   priceText,
   setCaption,
@@ -144,7 +144,7 @@ function MasterPhotoPopup({
     const progress = showProgressDialog(context.navigator.state, 'กำลังดึงข้อมูลชุด...');
     let row;
     try {
-      row = await findSetRow(await card.sources.catalogue.database, setNum);
+      row = await card.sources.catalogue.getSetRow(setNum);
     } catch (error) {
       debugLog(`Set link error: ${errorText(error)}`);
       return;

@@ -5,15 +5,15 @@ import { screenNavigator } from '../../../navigation';
 import { resetMemoryFiles, type MemoryFiles } from '../../../platform/files';
 import type { CropSettings, ImageSource } from '../../../platform/images';
 import { RecordingShareSheet, setShareSheetForTests } from '../../../platform/share';
-import type { Database } from '../../../platform/sqlite/types';
 import { renderInApp } from '../../../ui/testing';
 import { CardController } from '../card_controller';
 import { sampleSources } from '../card.fixture';
 import type { CardSources } from '../sources';
 import { standaloneCardProps } from '../standalone_props';
 import { resetCardStaticsForTests } from '../statics';
-import type { CardToolContext } from '../tool_actions';
-import type { DetailRow, ExpandableItemCardProps, RowMap } from '../types';
+import type { CardToolContext } from '../tool_context';
+import type { DetailRow, RowMap } from '../../../model/row';
+import type { ExpandableItemCardProps } from '../types';
 import { setPhotoCaptureForTests } from './photo_capture';
 
 export interface CaptureCall {
@@ -24,8 +24,6 @@ export interface CaptureCall {
 export interface MediaFixture {
   context: CardToolContext;
   card: CardController;
-  user: Database;
-  catalogue: Database;
   sources: CardSources;
   shareSheet: RecordingShareSheet;
   memory: MemoryFiles;
@@ -44,7 +42,7 @@ export async function showCard(
 ): Promise<MediaFixture> {
   resetCardStaticsForTests();
   const memory = resetMemoryFiles();
-  const { sources: base, user, catalogue } = await sampleSources();
+  const { sources: base } = await sampleSources();
   const sources = wrapSources(base);
   const shareSheet = new RecordingShareSheet();
   setShareSheetForTests(shareSheet);
@@ -61,8 +59,6 @@ export async function showCard(
   return {
     context: { card, navigator: screenNavigator(app.navigator, null) },
     card,
-    user,
-    catalogue,
     sources,
     shareSheet,
     memory,

@@ -4,7 +4,7 @@ import { priceFieldText, targetedLotId } from './lot_rows';
 import { checklistPhotoPath, isInsideDocuments, masterPhotoPath, storePhotoPath } from './photo_files';
 import { fullDrawingSettings, previewCellSize, startState } from './grid_settings';
 import { photoCaption } from './thumbnail_tap';
-import { storePopupArgsForCard } from './store_entry';
+import { storeLotTargetOfCard } from './store_entry';
 
 describe('photo file names', () => {
   test.each([
@@ -108,7 +108,16 @@ describe('store popup from a card', () => {
   test.each([
     [
       { type: 'Set', set_num: '75192-1', name: 'Falcon', img_url: 'u' },
-      ['75192-1', 'Set', '75192-1 : Falcon', 'u', null, null, null, null],
+      {
+        itemId: '75192-1',
+        itemType: 'Set',
+        title: '75192-1 : Falcon',
+        imageUrl: 'u',
+        elementId: null,
+        price: null,
+        qty: null,
+        condition: null,
+      },
     ],
     [
       {
@@ -118,11 +127,20 @@ describe('store popup from a card', () => {
         matched_element_id: '300121',
         name: 'Brick',
       },
-      ['3001_4', 'ElementSearch', '3001 : Brick', '', '300121', null, null, null],
+      {
+        itemId: '3001_4',
+        itemType: 'ElementSearch',
+        title: '3001 : Brick',
+        imageUrl: '',
+        elementId: '300121',
+        price: null,
+        qty: null,
+        condition: null,
+      },
     ],
     [{ type: 'Part', part_num: '3001', name: 'Brick' }, null],
   ])('%o', (item, args) => {
-    expect(storePopupArgsForCard(item)).toEqual(args);
+    expect(storeLotTargetOfCard(item)).toEqual(args);
   });
 });
 

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { tableRows } from '../../../database/user_rows.fixture';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { DatabaseHelper } from '../../../database/database_helper';
@@ -7,7 +8,7 @@ import { prefs } from '../../../platform/prefs';
 import { shownBar } from '../../../ui/testing';
 import { showChecklistPhotoPopup } from './checklist_photo_popup';
 import { showMasterPhotoPopup, type MasterPhotoArgs } from './master_photo_popup';
-import { releaseFixtures, showCard, type MediaFixture } from './media.fixture';
+import { releaseFixtures, showCard } from './media.fixture';
 import { openThumbnailPopup } from './thumbnail_tap';
 
 const SET = {
@@ -32,7 +33,7 @@ function masterArgs(over: Partial<MasterPhotoArgs> = {}): MasterPhotoArgs {
   };
 }
 
-const masterRows = (f: MediaFixture) => f.user.rawQuery('SELECT * FROM user_master_photos');
+const masterRows = () => tableRows('user_master_photos');
 const documentNames = async () => (await files.list('/documents')).map((e) => e.name);
 const popup = () => document.querySelector<HTMLElement>('[data-master-photo-popup]')!;
 
@@ -66,7 +67,7 @@ describe('item photo and price popup', () => {
     const [name] = await documentNames();
     expect(name).toMatch(/^master_Set_30338-1_\d+\.jpg$/);
     expect(await files.readBytes(`/documents/${name}`)).toEqual(f.nextPhoto.bytes);
-    const [row] = await masterRows(f);
+    const [row] = await masterRows();
     expect(row).toMatchObject({
       item_id: '30338-1',
       item_type: 'Set',
@@ -96,7 +97,7 @@ describe('item photo and price popup', () => {
     await takeMasterPhoto();
     await waitFor(() => expect(f.captures).toHaveLength(1));
     expect(await documentNames()).toEqual([]);
-    expect(await masterRows(f)).toEqual([]);
+    expect(await masterRows()).toEqual([]);
     expect(shownBar()).toBeNull();
   });
 
@@ -114,14 +115,14 @@ describe('item photo and price popup', () => {
     fireEvent.click(within(popup()).getByRole('button', { name: 'ลบรูป' }));
     fireEvent.click(await screen.findByRole('button', { name: 'ยกเลิก' }));
     await waitFor(() => expect(screen.queryByText('ลบรูปภาพนี้?')).toBeNull());
-    expect(await masterRows(f)).toHaveLength(1);
+    expect(await masterRows()).toHaveLength(1);
 
     fireEvent.click(await within(popup()).findByRole('button', { name: 'ลบรูป' }));
     fireEvent.click(await screen.findByRole('button', { name: 'ลบ' }));
     await waitFor(() =>
       expect(shownBar()).toEqual({ text: '🗑️ ลบรูปถ่ายเรียบร้อย กลับไปใช้รูปอินเทอร์เน็ต', tone: 'warning' }),
     );
-    expect(await masterRows(f)).toEqual([]);
+    expect(await masterRows()).toEqual([]);
     expect(await documentNames()).toEqual(['master_Set_30338-1_1.jpg']);
     expect(f.card.state).toMatchObject({ localPhotoPath: null, showLocalPhoto: false });
     expect(popup().querySelector('[data-popup-picture]')?.getAttribute('data-popup-picture')).toBe(

@@ -1,9 +1,11 @@
 // Writing a taken photo and its database row, and removing them again.
 import { DatabaseHelper } from '../../../database/database_helper';
 import { now, uniqueStamp } from '../../../lib/clock';
-import type { Row } from '../../../platform/sqlite/types';
+import type { Row } from '../../../model/row';
 import { AppSettingsService } from '../../../services/app_settings_service';
 import { checklistPhotoPath, deletePhotoFile, masterPhotoPath, writePhotoFile } from './photo_files';
+import { currentUserId } from '../../../database/connection';
+import { photos } from '../../../database/photos';
 
 /**
  * The photo becomes the item's user master photo (replacing the row of its key; the old file
@@ -23,12 +25,7 @@ export async function recordMasterPhoto(
 
 /** Unregisters the user master photo of the key; its file stays on disk. */
 export async function deleteMasterPhotoRow(photoKey: string): Promise<void> {
-  const helper = DatabaseHelper.instance;
-  const db = await helper.database;
-  await db.rawDelete('DELETE FROM user_master_photos WHERE item_id = ? AND user_id = ?', [
-    photoKey,
-    helper._currentUserId,
-  ]);
+  await photos.deleteMasterPhoto(photoKey, currentUserId());
 }
 
 /** The `my_minifig_photos` row of a new checklist photo. */

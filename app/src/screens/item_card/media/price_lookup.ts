@@ -2,8 +2,7 @@
 // numbers, the BrickLink id (with the colour first, then without) and the newest prices.
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { formatReal } from '../../../lib/format';
-import type { Row, SqlExecutor, SqlValue } from '../../../platform/sqlite/types';
-import { getPriceHistory } from '../../../services/catalogue_queries';
+import type { Row, SqlValue } from '../../../model/row';
 import type { CardCatalogue } from '../sources';
 
 const IN_SETS = 'อยู่ในชุด';
@@ -78,23 +77,13 @@ export async function lookupIdsAndPrice(
     const blId = bl === null || bl === undefined ? NO_DATA : String(bl);
     const hidePrice = PART_TYPES.includes(itemType) && !hasColor;
     if (hidePrice) return { blId, priceRow: null, hidePrice };
-    const history = await getPriceHistory(await catalogue.database, itemNumber, hasColor ? colorId : null);
+    const history = await catalogue.getPriceHistory(itemNumber, hasColor ? colorId : null);
     const newest = history[history.length - 1];
     return { blId, priceRow: newest ? pickPrices(newest) : NO_PRICES, hidePrice };
   } catch (error) {
     debugLog(`Fetch Price Error: ${errorText(error)}`);
     return { blId: 'Error', priceRow: null, hidePrice: true };
   }
-}
-
-const SET_ROW_SQL = `SELECT s.*, t.name AS display_theme
-FROM raw_sets s LEFT JOIN raw_themes t ON t.id = s.theme_id
-WHERE s.set_num = ? LIMIT 1`;
-
-/** The catalogue row of a tapped set number, with its theme name; null when there is none. */
-export async function findSetRow(catalogue: SqlExecutor, setNum: string): Promise<Row | null> {
-  const rows = await catalogue.rawQuery(SET_ROW_SQL, [setNum]);
-  return rows[0] ?? null;
 }
 
 /** "<set> : <name>", then "\nTheme: …" and " | ปี: …" when known. */

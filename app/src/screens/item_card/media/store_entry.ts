@@ -1,11 +1,12 @@
 // What the store-lots popup is opened with from a card's own row (the store tab's tool strip):
 // a set or minifigure by its number, a part colour by part number and colour id.
-import { cardType, itemCode, textOrEmpty } from '../keys';
-import type { StorePopupArgs } from '../tool_actions';
-import type { CardItem } from '../types';
+import { cardType, itemCode } from '../../../model/item_kinds';
+import { textOrEmpty } from '../../../model/values';
+import type { StoreLotTarget } from '../types';
+import type { CardItem } from '../../../model/row';
 
-/** The popup's eight texts for the card's item; null for a part without a colour (its lots are per colour). */
-export function storePopupArgsForCard(item: CardItem): StorePopupArgs | null {
+/** The popup's target for the card's item; null for a part without a colour (its lots are per colour). */
+export function storeLotTargetOfCard(item: CardItem): StoreLotTarget | null {
   const type = cardType(item);
   const code = itemCode(item);
   const colour = item.matched_color_id;
@@ -17,14 +18,14 @@ export function storePopupArgsForCard(item: CardItem): StorePopupArgs | null {
   if (itemId === '' || type === '') return null;
   const name = textOrEmpty(item.name);
   const element = textOrEmpty(item.matched_element_id);
-  return [
+  return {
     itemId,
-    type,
-    name === '' ? code : `${code} : ${name}`,
-    textOrEmpty(item.img_url),
-    element === '' ? null : element,
-    null,
-    null,
-    null,
-  ];
+    itemType: type,
+    title: name === '' ? code : `${code} : ${name}`,
+    imageUrl: textOrEmpty(item.img_url),
+    elementId: element === '' ? null : element,
+    price: null,
+    qty: null,
+    condition: null,
+  };
 }

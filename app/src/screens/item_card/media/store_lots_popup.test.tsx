@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { refuseWrites, seedRows, tableRows } from '../../../database/user_rows.fixture';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { DatabaseHelper } from '../../../database/database_helper';
@@ -20,7 +21,19 @@ async function open(
   title = '3001 : Brick',
   prefill: [string | null, string | null, string | null] = [null, null, null],
 ) {
-  await act(() => showStorePopup(f.context, itemId, itemType, title, null, '300121', ...prefill));
+  const [price, qty, condition] = prefill;
+  await act(() =>
+    showStorePopup(f.context, {
+      itemId,
+      itemType,
+      title,
+      imageUrl: null,
+      elementId: '300121',
+      price,
+      qty,
+      condition,
+    }),
+  );
 }
 
 const popup = () => screen.getByText('จัดการ Store (แยก Lot)').closest('[data-store-popup]') as HTMLElement;
@@ -28,10 +41,10 @@ const lotCards = () => [...document.querySelectorAll<HTMLElement>('[data-lot-car
 const field = (lot: HTMLElement, label: string) => within(lot).getByLabelText(label) as HTMLInputElement;
 // Found by its mark: while a closing sheet fades out, the rest of the screen is hidden from roles.
 const slot = (index: number) => lotCards()[0].querySelector<HTMLElement>(`[data-lot-photo="${index}"]`)!;
-const lots = (f: MediaFixture) => f.user.rawQuery('SELECT * FROM user_store ORDER BY id');
+const lots = () => tableRows('user_store', { orderBy: 'id' });
 
-async function seedLot(f: MediaFixture, id: string, overrides: Record<string, string | number | null> = {}) {
-  await f.user.insert('user_store', {
+async function seedLot(id: string, overrides: Record<string, string | number | null> = {}) {
+  await seedRows('user_store', {
     id,
     user_id: 'local',
     item_id: '3001_4',
@@ -70,14 +83,14 @@ describe('store lots popup', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'บันทึกทั้งหมด' }));
     await waitFor(() => expect(shownBar()).toEqual({ text: 'กรุณาใส่แท็กสถานที่ให้ครบทุก Lot', tone: 'warning' }));
-    expect(await lots(f)).toEqual([]);
+    expect(await lots()).toEqual([]);
     expect(popup()).toBeInTheDocument();
   });
 
   test('stored lots load oldest first with their texts; proposed values go only to the lot the title names', async () => {
     const f = await showCard(PART_CARD);
-    await seedLot(f, 'lot_b', { updated_at: 2000, price: 12.5, condition: 'ไม่ระบุ' });
-    await seedLot(f, 'lot_a', { updated_at: 1000 });
+    await seedLot('lot_b', { updated_at: 2000, price: 12.5, condition: 'ไม่ระบุ' });
+    await seedLot('lot_a', { updated_at: 1000 });
     await open(f, '3001_4', 'ElementSearch', '3001 : Brick [ID:lot_a]', ['7', '9', 'Used']);
     const [first, second] = lotCards();
     expect(field(first, 'แท็กสถานที่ (เช่น ตู้1)').value).toBe('ตู้1');
@@ -97,7 +110,7 @@ describe('store lots popup', () => {
   test('saving writes every lot, deletes removed ones, stamps the user and tells the other views', async () => {
     const f = await showCard(PART_CARD);
     f.detailsCache.set('ElementSearch_3001_4_4', []);
-    await seedLot(f, 'lot_old');
+    await seedLot('lot_old');
     await open(f, '3001_4', 'ElementSearch');
     fireEvent.click(within(lotCards()[0]).getByRole('button', { name: 'ลบ Lot' }));
     fireEvent.click(screen.getByRole('button', { name: 'เพิ่ม Lot ใหม่' }));
@@ -115,7 +128,7 @@ describe('store lots popup', () => {
     await waitFor(() =>
       expect(shownBar()).toEqual({ text: '✅ บันทึก Store (Multi-Lot) สำเร็จ!', tone: 'success' }),
     );
-    const rows = await lots(f);
+    const rows = await lots();
     expect(rows.map((r) => [r.location_tag, r.price, r.qty, r.condition, r.user_id, r.item_type])).toEqual([
       ['ตู้2', 0, 1, 'New', 'local', 'ElementSearch'],
       ['ชั้น3', 4.5, 12, 'New', 'local', 'ElementSearch'],
@@ -132,14 +145,8 @@ describe('store lots popup', () => {
   test('a write that fails half-way writes nothing, keeps the removed lot and the popup, and shows a red bar', async () => {
     const f = await showCard(PART_CARD);
     // A store table that refuses one location, so the second write of the save fails.
-    await f.user.execute('DROP TABLE user_store');
-    await f.user.execute(
-      `CREATE TABLE user_store (id TEXT PRIMARY KEY, user_id TEXT DEFAULT 'local', item_id TEXT NOT NULL,
-        item_type TEXT NOT NULL, location_tag TEXT CHECK (location_tag <> 'boom'), description TEXT,
-        photo_1 TEXT, photo_2 TEXT, photo_3 TEXT, price REAL DEFAULT 0, condition TEXT DEFAULT 'New',
-        qty INTEGER DEFAULT 1, updated_at INTEGER)`,
-    );
-    await seedLot(f, 'lot_old');
+    await refuseWrites('user_store', { on: 'insert', when: { location_tag: 'boom' } });
+    await seedLot('lot_old');
     await open(f, '3001_4', 'ElementSearch');
     fireEvent.click(within(lotCards()[0]).getByRole('button', { name: 'ลบ Lot' }));
     fireEvent.click(screen.getByRole('button', { name: 'เพิ่ม Lot ใหม่' }));
@@ -151,7 +158,7 @@ describe('store lots popup', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'บันทึกทั้งหมด' }));
     await waitFor(() => expect(shownBar()?.tone).toBe('error'));
-    expect((await lots(f)).map((r) => r.id)).toEqual(['lot_old']);
+    expect((await lots()).map((r) => r.id)).toEqual(['lot_old']);
     expect(globalTabChangeNotifier.value).toBe(raisedBefore);
     expect(popup()).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'บันทึกทั้งหมด' })).toBeEnabled();
@@ -184,7 +191,7 @@ describe('store lots popup', () => {
     fireEvent.click(await screen.findByText('ลบรูปนี้'));
     fireEvent.click(await screen.findByRole('button', { name: 'บันทึกทั้งหมด' }));
     await waitFor(() => expect(shownBar()?.tone).toBe('success'));
-    const [row] = await lots(f);
+    const [row] = await lots();
     expect([row.photo_1, row.photo_2, row.photo_3]).toEqual([null, null, null]);
     expect(await names()).toHaveLength(2);
   });

@@ -21,16 +21,16 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Extension from '@mui/icons-material/Extension';
 import Place from '@mui/icons-material/Place';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
-import { DatabaseHelper } from '../../../database/database_helper';
 import { uniqueStamp } from '../../../lib/clock';
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { raiseTabChange } from '../../../notifiers';
 import type { ImageSource } from '../../../platform/images';
-import type { Row } from '../../../platform/sqlite/types';
+import type { Row } from '../../../model/row';
 import { showMessageBar } from '../../../ui/message_bar';
 import { useMounted } from '../../../ui/use_mounted';
 import { SmartImage } from '../smart_image';
-import type { CardToolContext, StorePopupArgs } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
+import type { StoreLotTarget } from '../types';
 import { showMasterPhotoPopup } from './master_photo_popup';
 import { ChoiceSheet, usePhotoCapture, useSheet, type SheetEntry } from './photo_capture';
 import { storeCrop, storePhotoPath, writePhotoFile } from './photo_files';
@@ -39,13 +39,14 @@ import {
   everyLotHasLocation,
   lotState,
   MISSING_LOCATION_TEXT,
-  readLots,
-  saveLots,
+  lotsSave,
   storeDetailsCacheKey,
   toggledCondition,
   type LotPrefill,
   type LotState,
 } from './lot_rows';
+import { currentUserId } from '../../../database/connection';
+import { storeLots } from '../../../database/store_lots';
 
 export const STORE_SAVED_TEXT = '✅ บันทึก Store (Multi-Lot) สำเร็จ!';
 export const STORE_SAVE_FAILED_TEXT = '❌ บันทึก Store ไม่สำเร็จ กรุณาลองใหม่';
@@ -63,8 +64,8 @@ interface StoreArgs {
 const present = (value: string | null): value is string => value !== null && value.trim() !== '';
 
 /** Loads the item's lots and shows the popup; refuses an item without id or type. */
-export async function showStorePopup(context: CardToolContext, ...args: StorePopupArgs): Promise<void> {
-  const [itemId, itemType, titleText, imageUrl, elementId, price, qty, condition] = args;
+export async function showStorePopup(context: CardToolContext, target: StoreLotTarget): Promise<void> {
+  const { itemId, itemType, title: titleText, imageUrl, elementId, price, qty, condition } = target;
   if (!present(itemId) || !present(itemType)) {
     if (context.card.mounted) showMessageBar(STORE_NEEDS_ITEM_TEXT, 'warning');
     return;
@@ -79,7 +80,7 @@ export async function showStorePopup(context: CardToolContext, ...args: StorePop
   };
   let rows: Row[];
   try {
-    rows = await readLots(await DatabaseHelper.instance.database, itemId);
+    rows = await storeLots.ofItem(itemId);
   } catch (error) {
     debugLog(`Load store lots error: ${errorText(error)}`);
     return;
@@ -176,14 +177,9 @@ function StoreLotsPopup({
     }
     setSaving(true);
     try {
-      const helper = DatabaseHelper.instance;
-      await saveLots(await helper.database, {
-        itemId: args.itemId,
-        itemType: args.itemType,
-        userId: helper._currentUserId,
-        lots,
-        removedIds,
-      });
+      await storeLots.save(
+        lotsSave({ itemId: args.itemId, itemType: args.itemType, userId: currentUserId(), lots, removedIds }),
+      );
     } catch (error) {
       debugLog(`Save store lots error: ${errorText(error)}`);
       if (isMounted()) setSaving(false);

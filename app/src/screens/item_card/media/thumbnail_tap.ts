@@ -2,12 +2,15 @@
 // the caption is built, and the item's photo popup opens (checklist photos on the collection
 // tab, the master photo and prices elsewhere).
 import { debugLog, errorText } from '../../../lib/debug_log';
-import type { SqlExecutor } from '../../../platform/sqlite/types';
-import { cardType, hasId, idKey, isStockCard, itemCode, photoKey, textOrEmpty } from '../keys';
-import type { CardToolContext } from '../tool_actions';
-import type { RowMap } from '../types';
+import { savedItems } from '../../../database/lists';
+import { cardType, hasId, idKey, isStockCard, itemCode } from '../../../model/item_kinds';
+import { photoKey } from '../keys';
+import { textOrEmpty } from '../../../model/values';
+import type { CardToolContext } from '../tool_context';
+import type { RowMap } from '../../../model/row';
 import { showChecklistPhotoPopup } from './checklist_photo_popup';
 import { showMasterPhotoPopup } from './master_photo_popup';
+import type { CardCatalogue } from '../sources';
 
 export interface ItemMeta {
   theme: string;
@@ -32,61 +35,37 @@ export function rowMeta(item: RowMap): ItemMeta {
   };
 }
 
-const SETS_OF_MINIFIG_SQL = `SELECT s.set_num AS set_num, t.name AS theme_name, s.year AS year
-FROM raw_inventory_minifigs im
-JOIN raw_inventories inv ON im.inventory_id = inv.id
-JOIN raw_sets s ON inv.set_num = s.set_num
-LEFT JOIN raw_themes t ON s.theme_id = t.id
-WHERE im.fig_num = ?`;
-
-const SET_META_SQL = `SELECT s.year AS year, t.name AS theme_name
-FROM raw_sets s LEFT JOIN raw_themes t ON s.theme_id = t.id
-WHERE s.set_num = ? LIMIT 1`;
-
 /**
  * Completes theme and year from the catalogue when one is missing; a saved row keeps what was
  * found. A failure is logged and what was found before it stays.
  */
-export async function completeMeta(
-  catalogue: () => Promise<SqlExecutor>,
-  userDatabase: () => Promise<SqlExecutor>,
-  item: RowMap,
-): Promise<ItemMeta> {
+export async function completeMeta(catalogue: CardCatalogue, item: RowMap): Promise<ItemMeta> {
   const meta = rowMeta(item);
   if (meta.theme !== '' && meta.year !== '') return meta;
   const type = cardType(item);
   const code = itemCode(item);
   try {
     if (type === 'Minifigures') {
-      const sets = await (await catalogue()).rawQuery(SETS_OF_MINIFIG_SQL, [code]);
+      const sets = await catalogue.getSetsHoldingMinifig(code);
       if (sets.length > 0) {
         meta.theme = textOrEmpty(sets[0].theme_name);
         meta.year = textOrEmpty(sets[0].year);
         meta.setInfo = `อยู่ในชุด ${[...new Set(sets.map((row) => textOrEmpty(row.set_num)))].join(', ')}`;
         if (hasId(item)) {
-          await (
-            await userDatabase()
-          ).rawUpdate('UPDATE my_minifigs SET theme_name = ?, mfg_year = ?, set_info = ? WHERE id = ?', [
-            meta.theme,
-            meta.year,
-            meta.setInfo,
-            idKey(item),
-          ]);
+          await savedItems.writeItemFacts(idKey(item), {
+            theme_name: meta.theme,
+            mfg_year: meta.year,
+            set_info: meta.setInfo,
+          });
         }
       }
     } else if (type === 'Set') {
-      const rows = await (await catalogue()).rawQuery(SET_META_SQL, [code]);
-      if (rows.length > 0) {
-        meta.theme = textOrEmpty(rows[0].theme_name);
-        meta.year = textOrEmpty(rows[0].year);
+      const found = await catalogue.getSetRow(code);
+      if (found) {
+        meta.theme = textOrEmpty(found.display_theme);
+        meta.year = textOrEmpty(found.year);
         if (hasId(item)) {
-          await (
-            await userDatabase()
-          ).rawUpdate('UPDATE my_minifigs SET theme_name = ?, mfg_year = ? WHERE id = ?', [
-            meta.theme,
-            meta.year,
-            idKey(item),
-          ]);
+          await savedItems.writeItemFacts(idKey(item), { theme_name: meta.theme, mfg_year: meta.year });
         }
       }
     }
@@ -117,11 +96,7 @@ export async function openThumbnailPopup(context: CardToolContext): Promise<void
   const { card } = context;
   const item = card.item;
   if (cardType(item) === 'CSV' || isStockCard(item)) return;
-  const meta = await completeMeta(
-    () => card.sources.catalogue.database,
-    () => card.sources.userDatabase(),
-    item,
-  );
+  const meta = await completeMeta(card.sources.catalogue, item);
   if (!card.mounted) return;
   const caption = photoCaption(item, meta);
   if (card.props.isChecklistMode) {

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
+import { removeRows } from '../../../database/user_rows.fixture';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { DatabaseHelper } from '../../../database/database_helper';
 import { files } from '../../../platform/files';
 import { readZip } from '../../../platform/zip';
 import { shownBar } from '../../../ui/testing';
-import type { RowMap } from '../types';
+import type { RowMap } from '../../../model/row';
 import { releaseFixtures, showCard, type MediaFixture } from './media.fixture';
 import { showZipExportDialog } from './zip_export';
 
@@ -105,7 +106,7 @@ describe('zip export dialog', () => {
 
   test('a card whose row is gone ends with the red bar of the missing row', async () => {
     const f = await openDialog(SET_ITEM);
-    await f.user.rawDelete('DELETE FROM my_minifigs');
+    await removeRows('my_minifigs');
     fireEvent.change(nameField(), { target: { value: 'ใหม่' } });
     fireEvent.click(screen.getByRole('button', { name: 'save ไฟล์ใหม่' }));
     await waitFor(() =>

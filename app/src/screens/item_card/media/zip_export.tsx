@@ -17,8 +17,8 @@ import {
 } from '../../../services/backup_archive';
 import { showMessageBar } from '../../../ui/message_bar';
 import { showProgressDialog } from '../../../ui/progress_dialog';
-import type { CardToolContext } from '../tool_actions';
-import type { CardItem } from '../types';
+import type { CardToolContext } from '../tool_context';
+import type { CardItem } from '../../../model/row';
 import { showStepProgress } from './step_progress';
 
 export const SAME_AS_OLD_NAME_TEXT = '⚠️ นี่คือชื่อไฟล์เดิม กรุณาพิมพ์ชื่อใหม่ก่อนกด Save ไฟล์ใหม่';
@@ -149,7 +149,6 @@ export async function processExportData(
   let archive: BackupExportResult;
   try {
     archive = await writeBackupArchive({
-      db: await helper.database,
       item,
       baseName,
       isOverwrite,

@@ -18,18 +18,17 @@ import Search from '@mui/icons-material/Search';
 import { Virtuoso } from 'react-virtuoso';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { NavigatorState } from '../../../navigation';
-import { getAllAlternateParts } from '../../../services/catalogue_queries';
 import type { AlternatePartPair } from '../../../services/catalogue_types';
 import { useMounted } from '../../../ui/use_mounted';
-import { textOrEmpty } from '../keys';
+import { textOrEmpty } from '../../../model/values';
 import { SmartImage } from '../smart_image';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import { DICTIONARY_EMPTY, filterPairs, relationKind } from './fulfilment_settings';
 
 /** Opens the dictionary and returns at once; each opening queries the catalogue again. */
 export function showAlternatePartsDictionaryPopup(context: CardToolContext): void {
   const navigator = context.navigator.state;
-  const pairs = context.card.sources.catalogue.database.then(getAllAlternateParts).catch(() => []);
+  const pairs = context.card.sources.catalogue.getAllAlternateParts().catch(() => []);
   void navigator.showDialog<void>((close) => (
     <DictionaryDialog navigator={navigator} pairs={pairs} close={close} />
   ));

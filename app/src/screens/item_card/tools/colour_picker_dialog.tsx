@@ -14,8 +14,8 @@ import {
   Typography,
 } from '@mui/material';
 import Search from '@mui/icons-material/Search';
-import type { CardToolContext } from '../tool_actions';
-import type { RowMap } from '../types';
+import type { CardToolContext } from '../tool_context';
+import type { RowMap } from '../../../model/row';
 import {
   ensureAllColors,
   filterColours,

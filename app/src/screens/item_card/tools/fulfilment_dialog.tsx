@@ -23,23 +23,23 @@ import Info from '@mui/icons-material/Info';
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { BusyButton } from '../../../ui/busy_button';
 import { useMounted } from '../../../ui/use_mounted';
-import { hasId, idKey } from '../keys';
-import type { FulfilmentSettings } from '../loaders';
-import type { CardToolContext } from '../tool_actions';
-import type { RowMap } from '../types';
+import { hasId, idKey } from '../../../model/item_kinds';
+import type { FulfilmentSettings } from '../../../model/fulfilment';
+import type { CardToolContext } from '../tool_context';
+import type { RowMap } from '../../../model/row';
 import { showAlternatePartsDictionaryPopup } from './alternate_parts_dialog';
 import { showColorPickerDialog } from './colour_picker_dialog';
 import {
   colourNamed,
   draftOf,
   ensureAllColors,
-  saveFulfilmentSettings,
   SETTINGS_TITLE,
   setColourChosen,
   swatchColor,
 } from './fulfilment_settings';
 import { showTop10AnalysisPopup } from './stock_analyses_flow';
-import { announceChange, userDatabase } from './tool_support';
+import { announceChange } from './tool_support';
+import { savedItems } from '../../../database/lists';
 
 /** Completes when the dialog has closed. */
 export async function showFulfillmentSettingsDialog(context: CardToolContext): Promise<void> {
@@ -54,7 +54,7 @@ export async function showFulfillmentSettingsDialog(context: CardToolContext): P
 /** Stores the settings (rows without an id keep them in memory only), then the card takes them. */
 export async function saveSettings(context: CardToolContext, draft: FulfilmentSettings): Promise<void> {
   const { card } = context;
-  if (hasId(card.item)) await saveFulfilmentSettings(await userDatabase(), idKey(card.item), draft);
+  if (hasId(card.item)) await savedItems.saveFulfilmentSettings(idKey(card.item), draft);
   card.setState({ fulfilment: draftOf(draft) });
   announceChange();
 }

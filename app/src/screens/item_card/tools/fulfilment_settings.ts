@@ -2,44 +2,19 @@
 // the colour swatches, and the filters of the colour picker and the alternate-parts dictionary.
 
 import { debugLog, errorText } from '../../../lib/debug_log';
-import type { SqlExecutor } from '../../../platform/sqlite/types';
-import { getAllColors } from '../../../services/catalogue_queries';
 import type { AlternatePartPair } from '../../../services/catalogue_types';
-import type { FulfilmentSettings } from '../loaders';
-import type { CardToolContext } from '../tool_actions';
-import type { RowMap, RowValue } from '../types';
+import type { FulfilmentSettings } from '../../../model/fulfilment';
+import type { CardToolContext } from '../tool_context';
+import type { RowMap, RowValue } from '../../../model/row';
+import { isPresent } from '../../../model/values';
 
 export const SETTINGS_TITLE = '⚙️ ตั้งค่าการใช้อะไหล่คลัง';
 export const PICKER_TITLE = '🎨 ค้นหาและเลือกสี';
 export const DICTIONARY_EMPTY = 'ไม่พบเบอร์ทดแทนที่ค้นหา';
 
-const present = (value: RowValue): boolean => value !== null && value !== undefined;
-
 /** A working copy the dialogs edit; the card takes it only when it is saved. */
 export function draftOf(settings: FulfilmentSettings): FulfilmentSettings {
   return { ...settings, selectedAllowedColors: [...settings.selectedAllowedColors] };
-}
-
-const flag = (on: boolean) => (on ? 1 : 0);
-
-/** Stores the settings in the card's `my_minifigs` row. */
-export async function saveFulfilmentSettings(
-  db: SqlExecutor,
-  id: string,
-  settings: FulfilmentSettings,
-): Promise<void> {
-  await db.rawUpdate(
-    `UPDATE my_minifigs SET use_exact_match = ?, use_alternate_part = ?, use_alternate_color = ?,
-       is_any_color_allowed = ?, selected_allowed_colors = ? WHERE id = ?`,
-    [
-      flag(settings.useExactMatch),
-      flag(settings.useAlternatePart),
-      flag(settings.useAlternateColor),
-      flag(settings.isAnyColorAllowed),
-      settings.selectedAllowedColors.join(','),
-      id,
-    ],
-  );
 }
 
 /** Adds a colour name once, or takes it out. */
@@ -51,7 +26,7 @@ export function setColourChosen(list: string[], name: string, chosen: boolean): 
 
 /** "FF" and the six-digit rgb as an opaque colour; white when the colour has none. */
 export function swatchColor(rgb: RowValue): string {
-  const text = present(rgb) ? String(rgb) : 'FFFFFF';
+  const text = isPresent(rgb) ? String(rgb) : 'FFFFFF';
   return /^[0-9a-fA-F]{6}$/.test(text) ? `#${text.toUpperCase()}` : '#FFFFFF';
 }
 
@@ -65,14 +40,14 @@ export function filterColours(allColors: readonly RowMap[], typed: string): RowM
   if (typed === '') return [...allColors];
   const needle = typed.toLowerCase();
   return allColors.filter((colour) =>
-    (present(colour.name) ? String(colour.name) : '').toLowerCase().includes(needle),
+    (isPresent(colour.name) ? String(colour.name) : '').toLowerCase().includes(needle),
   );
 }
 
 /** Pairs whose parent or child number holds the search text (already trimmed and lower-cased). */
 export function filterPairs(pairs: readonly AlternatePartPair[], search: string): AlternatePartPair[] {
   if (search === '') return [...pairs];
-  const holds = (value: RowValue) => (present(value) ? String(value) : '').toLowerCase().includes(search);
+  const holds = (value: RowValue) => (isPresent(value) ? String(value) : '').toLowerCase().includes(search);
   return pairs.filter((pair) => holds(pair.parent_part_num) || holds(pair.child_part_num));
 }
 
@@ -85,7 +60,7 @@ export async function ensureAllColors(context: CardToolContext): Promise<RowMap[
   const { card } = context;
   if (card.state.allColors.length > 0) return card.state.allColors;
   try {
-    const colours = await getAllColors(await card.sources.catalogue.database);
+    const colours = await card.sources.catalogue.getAllColors();
     card.setState({ allColors: colours });
     return colours;
   } catch (error) {

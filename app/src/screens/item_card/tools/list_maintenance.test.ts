@@ -1,23 +1,15 @@
 import { DatabaseHelper } from '../../../database/database_helper';
 import { clearDebugLines, debugLines } from '../../../lib/debug_log';
 import { globalTabChangeNotifier } from '../../../notifiers';
-import type { Database, Row } from '../../../platform/sqlite/types';
-import { ensureChecklistStateTable } from '../../inner_list/checklist_store';
+import { listMaintenance } from '../../../database/list_maintenance';
+import { savedItems } from '../../../database/lists';
+import { changeRows, refuseWrites, seedRows, tableRows } from '../../../database/user_rows.fixture';
+import type { Row, RowMap } from '../../../model/row';
 import { currentMessageBar, hideMessageBar } from '../../../ui/message_bar';
 import { shownCard } from '../card.fixture';
 import type { CardSources } from '../sources';
 import { activeEditCardId, resetCardStaticsForTests, suppressTabRefresh } from '../statics';
-import type { RowMap } from '../types';
-import {
-  deleteListWithContents,
-  deleteZeroRows,
-  duplicateGroups,
-  editModeText,
-  previewImage,
-  previewImageMap,
-  saveTitleAndCategory,
-  scanZeroRows,
-} from './list_maintenance';
+import { duplicateGroups, editModeText, previewImage, previewImageMap } from './list_maintenance';
 import {
   confirmDeleteList,
   mergeDuplicates,
@@ -35,11 +27,10 @@ import {
   type Answer,
 } from './tools.fixture';
 
-let user: Database;
 let sources: CardSources;
 
 beforeEach(async () => {
-  ({ user, sources } = await toolDatabases('user-a'));
+  ({ sources } = await toolDatabases('user-a'));
   resetCardStaticsForTests();
   hideMessageBar();
   clearDebugLines();
@@ -49,7 +40,7 @@ afterAll(() => DatabaseHelper.resetForTests());
 
 async function header(id: string, type: string, extra: Row = {}): Promise<RowMap> {
   const row: Row = { id, user_id: 'user-a', fig_num: id, name: `List ${id}`, type, group_id: id, ...extra };
-  await user.insert('my_minifigs', row);
+  await seedRows('my_minifigs', row);
   return { ...row };
 }
 
@@ -61,7 +52,7 @@ async function part(
   qty: number,
   extra: Row = {},
 ) {
-  await user.insert('my_minifig_parts', {
+  await seedRows('my_minifig_parts', {
     id,
     minifig_id: listId,
     part_num: partNum,
@@ -79,7 +70,7 @@ async function member(
   numParts: number | null,
   extra: Row = {},
 ) {
-  await user.insert('my_minifigs', {
+  await seedRows('my_minifigs', {
     id,
     user_id: 'user-a',
     fig_num: fig,
@@ -103,7 +94,7 @@ async function run(
   return { ...script, card, raised: globalTabChangeNotifier.value - before, bar: currentMessageBar() };
 }
 
-const ids = async (table: string) => (await rowsOf(user, table)).map((r) => String(r.id));
+const ids = async (table: string) => (await rowsOf(table)).map((r) => String(r.id));
 
 describe('zero-quantity clean-up', () => {
   test('member lists: qty 0, qty NULL or num_parts 0 are zero rows', async () => {
@@ -113,7 +104,7 @@ describe('zero-quantity clean-up', () => {
     await member('fig_list', 'c', 'fig-c', 1, 0);
     await member('fig_list', 'd', 'fig-d', 2, 2);
     await member('other', 'e', 'fig-e', 0, 0);
-    const found = await scanZeroRows(user, 'fig_list', 'Custom_Fig_List');
+    const found = await listMaintenance.scanZeroRows('fig_list', 'Custom_Fig_List');
     expect(found.map((r) => r.id)).toEqual(['a', 'b', 'c']);
   });
 
@@ -153,8 +144,8 @@ describe('zero-quantity clean-up', () => {
     await header('csv_1', 'CSV');
     await part('csv_1', 'p0', '3001', '5', 0);
     await part('csv_1', 'p1', '3020', '1', 0);
-    await user.rawUpdate("UPDATE my_minifig_parts SET qty = 4 WHERE id = 'p1'");
-    expect(await deleteZeroRows(user, 'csv_1', 'CSV', ['p0', 'p1'])).toBe(1);
+    await changeRows('my_minifig_parts', { qty: 4 }, { id: 'p1' });
+    expect(await listMaintenance.deleteZeroRows('csv_1', 'CSV', ['p0', 'p1'])).toBe(1);
     expect(await ids('my_minifig_parts')).toEqual(['p1']);
   });
 
@@ -162,8 +153,7 @@ describe('zero-quantity clean-up', () => {
     const list = await header('csv_1', 'CSV');
     await part('csv_1', 'p0', '3001', '5', 0);
     await part('csv_1', 'p1', '3020', '1', 0);
-    await user.execute(`CREATE TRIGGER keep_p1 BEFORE DELETE ON my_minifig_parts
-      WHEN OLD.id = 'p1' BEGIN SELECT RAISE(ABORT, 'locked'); END`);
+    await refuseWrites('my_minifig_parts', { on: 'delete', when: { id: 'p1' }, message: 'locked' });
     const result = await run(list, (c) => showDeleteZeroQtyPopup(c, 'CSV'), [choosePreview()]);
     expect(await ids('my_minifig_parts')).toEqual(['p0', 'p1']);
     expect(result.bar).toMatchObject({ text: '❌ เกิดข้อผิดพลาดในการบันทึกข้อมูล', tone: 'error' });
@@ -208,7 +198,7 @@ describe('duplicate merge', () => {
     await part('csv_1', 'p4', '3020', '1', 1);
     const result = await run(list, (c) => mergeDuplicates(c, 'CSV'), [choosePreview()]);
     expect(previewEntries(result.asked[0]).map((e) => e.subtitle)).toEqual(['ซ้ำ 3 รายการ (รวม 8 ชิ้น)']);
-    const rows = await rowsOf(user, 'my_minifig_parts');
+    const rows = await rowsOf('my_minifig_parts');
     expect(rows.map((r) => [r.id, r.qty, r.condition, r.price])).toEqual([
       ['p1', 8, 'Used', 3],
       ['p4', 1, 'New', 0],
@@ -236,7 +226,7 @@ describe('duplicate merge', () => {
     const result = await run(list, (c) => mergeDuplicates(c, 'Custom_Fig_List'), [
       choosePreview((entry) => entry.name === 'fig-a'),
     ]);
-    const rows = (await rowsOf(user, 'my_minifigs')).filter((r) => r.id !== 'fig_list');
+    const rows = (await rowsOf('my_minifigs')).filter((r) => r.id !== 'fig_list');
     expect(rows.map((r) => [r.id, r.qty, r.num_parts])).toEqual([
       ['a1', 5, 5],
       ['b1', 1, 1],
@@ -251,10 +241,9 @@ describe('duplicate merge', () => {
     await part('csv_1', 'p2', '3001', '5', 1);
     await part('csv_1', 'p3', '3020', '1', 1);
     await part('csv_1', 'p4', '3020', '1', 1);
-    await user.execute(`CREATE TRIGGER keep_p4 BEFORE DELETE ON my_minifig_parts
-      WHEN OLD.id = 'p4' BEGIN SELECT RAISE(ABORT, 'locked'); END`);
+    await refuseWrites('my_minifig_parts', { on: 'delete', when: { id: 'p4' }, message: 'locked' });
     const result = await run(list, (c) => mergeDuplicates(c, 'CSV'), [choosePreview()]);
-    const rows = await rowsOf(user, 'my_minifig_parts');
+    const rows = await rowsOf('my_minifig_parts');
     expect(rows.map((r) => [r.id, r.qty])).toEqual([
       ['p1', 2],
       ['p2', 1],
@@ -300,9 +289,12 @@ describe('previews', () => {
 describe('name and category', () => {
   test('the editor adds the column once and stores both texts', async () => {
     await header('csv_1', 'CSV');
-    await saveTitleAndCategory(user, 'csv_1', 'งานสร้าง', '');
-    await saveTitleAndCategory(user, 'csv_1', 'งานสร้าง 2', 'ยาน');
-    const [row] = await user.rawQuery("SELECT name, category_name FROM my_minifigs WHERE id = 'csv_1'");
+    await savedItems.saveTitleAndCategory('csv_1', 'งานสร้าง', '');
+    await savedItems.saveTitleAndCategory('csv_1', 'งานสร้าง 2', 'ยาน');
+    const [row] = await tableRows('my_minifigs', {
+      where: { id: 'csv_1' },
+      columns: ['name', 'category_name'],
+    });
     expect(row).toEqual({ name: 'งานสร้าง 2', category_name: 'ยาน' });
   });
 });
@@ -349,21 +341,20 @@ describe('deleting a list', () => {
     await part('stock_1', 'p1', '3001', '5', 1, { user_id: 'user-a' });
     await part('m1', 'p2', '3001', '5', 1, { user_id: 'user-a' });
     await part('other', 'p3', '3001', '5', 1, { user_id: 'user-a' });
-    await user.insert('my_minifig_photos', {
+    await seedRows('my_minifig_photos', {
       photo_id: 'ph1',
       user_id: 'user-a',
       minifig_instance_id: 'stock_1',
       photo_path: '/x',
     });
-    await user.insert('my_minifig_photos', {
+    await seedRows('my_minifig_photos', {
       photo_id: 'ph2',
       user_id: 'user-a',
       minifig_instance_id: 'm1',
       photo_path: '/y',
     });
-    await ensureChecklistStateTable(user);
     for (const inventory of ['stock_1', 'm1', 'other']) {
-      await user.insert('checklist_state', { inventory_id: inventory, part_key: 'k', qty: 1 });
+      await seedRows('checklist_state', { inventory_id: inventory, part_key: 'k', qty: 1 });
     }
     await header('other', 'CSV');
     return list;
@@ -376,9 +367,7 @@ describe('deleting a list', () => {
     expect(await ids('my_minifigs')).toEqual(['other']);
     expect(await ids('my_minifig_parts')).toEqual(['p3']);
     expect(await ids('my_minifig_photos')).toEqual([]);
-    expect(
-      (await user.rawQuery('SELECT inventory_id FROM checklist_state')).map((r) => r.inventory_id),
-    ).toEqual(['other']);
+    expect((await tableRows('checklist_state')).map((r) => r.inventory_id)).toEqual(['other']);
     expect(activeEditCardId.value).toBeNull();
     expect(result.raised).toBe(1);
     expect(result.bar).toBeNull();
@@ -393,20 +382,19 @@ describe('deleting a list', () => {
 
   test("another user's list is not touched", async () => {
     await seedList();
-    expect(await deleteListWithContents(user, 'stock_1', 'user-b')).toBe(0);
+    expect(await listMaintenance.deleteListWithContents('stock_1', 'user-b')).toBe(0);
     expect(await ids('my_minifig_parts')).toEqual(['p1', 'p2', 'p3']);
-    expect(await user.rawQuery('SELECT * FROM checklist_state')).toHaveLength(3);
+    expect(await tableRows('checklist_state')).toHaveLength(3);
   });
 
   test('a failure part-way rolls the whole delete back and shows red', async () => {
     const list = await seedList();
-    await user.execute(`CREATE TRIGGER keep_list BEFORE DELETE ON my_minifigs
-      WHEN OLD.id = 'stock_1' BEGIN SELECT RAISE(ABORT, 'locked'); END`);
+    await refuseWrites('my_minifigs', { on: 'delete', when: { id: 'stock_1' }, message: 'locked' });
     activeEditCardId.value = 'stock_1';
     const result = await run(list, confirmDeleteList, [true]);
     expect(await ids('my_minifigs')).toEqual(['stock_1', 'm1', 'other']);
     expect(await ids('my_minifig_parts')).toEqual(['p1', 'p2', 'p3']);
-    expect(await user.rawQuery('SELECT * FROM checklist_state')).toHaveLength(3);
+    expect(await tableRows('checklist_state')).toHaveLength(3);
     expect(result.bar).toMatchObject({ text: '❌ เกิดข้อผิดพลาดในการบันทึกข้อมูล', tone: 'error' });
     expect(activeEditCardId.value).toBe('stock_1');
   });

@@ -10,19 +10,18 @@ import DeleteSweep from '@mui/icons-material/DeleteSweep';
 import Exposure from '@mui/icons-material/Exposure';
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { raiseTabChange } from '../../../notifiers';
-import type { Row } from '../../../platform/sqlite/types';
+import type { Row } from '../../../model/row';
 import { BusyButton } from '../../../ui/busy_button';
 import { useMounted } from '../../../ui/use_mounted';
-import { cardType, idKey, textOrEmpty } from '../keys';
+import { cardType, idKey } from '../../../model/item_kinds';
+import { textOrEmpty } from '../../../model/values';
 import { activeEditCardId, suppressTabRefresh } from '../statics';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import { showChoiceDialog } from './choice_dialog';
 import {
   CLEANUP_TEXT,
   CLEANUP_TITLE,
-  deleteListWithContents,
   deleteQuestion,
-  deleteZeroRows,
   DUPLICATE_NONE_TEXT,
   DUPLICATE_SCAN_TEXT,
   duplicateConfirm,
@@ -32,15 +31,11 @@ import {
   EDIT_MODE_BAR_MS,
   editModeText,
   MERGING_TEXT,
-  mergeDuplicateGroups,
   mergedText,
   previewImage,
   previewImageMap,
   previewName,
   SAVED_TITLE_TEXT,
-  saveTitleAndCategory,
-  scanListRows,
-  scanZeroRows,
   ZERO_DELETING_TEXT,
   ZERO_NONE_TEXT,
   ZERO_SCAN_TEXT,
@@ -51,14 +46,10 @@ import {
   type DuplicateGroup,
 } from './list_maintenance';
 import { showPreviewDialog } from './preview_dialog';
-import {
-  announceChange,
-  barIfShown,
-  currentUserId,
-  SAVE_ERROR_TEXT,
-  userDatabase,
-  withProgress,
-} from './tool_support';
+import { announceChange, barIfShown, SAVE_ERROR_TEXT, withProgress } from './tool_support';
+import { currentUserId } from '../../../database/connection';
+import { listMaintenance } from '../../../database/list_maintenance';
+import { savedItems } from '../../../database/lists';
 
 const TEAL = '#00897B';
 const RED = '#D32F2F';
@@ -121,7 +112,7 @@ export async function showDeleteZeroQtyPopup(context: CardToolContext, type: str
   const listId = idKey(card.item);
   const rows = await withProgress(context, ZERO_SCAN_TEXT, async () => {
     try {
-      return await scanZeroRows(await userDatabase(), listId, type);
+      return await listMaintenance.scanZeroRows(listId, type);
     } catch (error) {
       debugLog(`Scan 0 Qty Error: ${errorText(error)}`);
       return [] as Row[];
@@ -152,7 +143,7 @@ export async function showDeleteZeroQtyPopup(context: CardToolContext, type: str
   let deleted: number;
   try {
     deleted = await withProgress(context, ZERO_DELETING_TEXT, async () =>
-      deleteZeroRows(await userDatabase(), listId, type, chosen),
+      listMaintenance.deleteZeroRows(listId, type, chosen),
     );
   } catch (error) {
     debugLog(`Delete 0 Qty Error: ${errorText(error)}`);
@@ -169,7 +160,7 @@ export async function mergeDuplicates(context: CardToolContext, type: string): P
   const listId = idKey(card.item);
   const groups = await withProgress(context, DUPLICATE_SCAN_TEXT, async () => {
     try {
-      return duplicateGroups(await scanListRows(await userDatabase(), listId, type), type);
+      return duplicateGroups(await listMaintenance.scanListRows(listId, type), type);
     } catch (error) {
       debugLog(`Scan Error: ${errorText(error)}`);
       return [] as DuplicateGroup[];
@@ -204,7 +195,7 @@ export async function mergeDuplicates(context: CardToolContext, type: string): P
   let removed: number;
   try {
     removed = await withProgress(context, MERGING_TEXT, async () =>
-      mergeDuplicateGroups(await userDatabase(), type, selected),
+      listMaintenance.mergeDuplicateGroups(type, selected),
     );
   } catch (error) {
     debugLog(`Merge DB Error: ${errorText(error)}`);
@@ -238,8 +229,7 @@ function TitleCategoryDialog({ context, close }: { context: CardToolContext; clo
     if (newName === '') return;
     setBusy(true);
     try {
-      const db = await userDatabase();
-      await saveTitleAndCategory(db, idKey(item), newName, newCategory);
+      await savedItems.saveTitleAndCategory(idKey(item), newName, newCategory);
     } catch (error) {
       debugLog(`Save Title Error: ${errorText(error)}`);
       if (mounted()) setBusy(false);
@@ -332,8 +322,7 @@ export async function confirmDeleteList(context: CardToolContext): Promise<void>
   if (answer !== true) return;
   const id = idKey(item);
   try {
-    const db = await userDatabase();
-    await deleteListWithContents(db, id, currentUserId());
+    await listMaintenance.deleteListWithContents(id, currentUserId());
   } catch (error) {
     debugLog(`Delete List Error: ${errorText(error)}`);
     barIfShown(context, SAVE_ERROR_TEXT, 'error');

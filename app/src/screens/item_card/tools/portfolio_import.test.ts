@@ -1,21 +1,20 @@
 import { DatabaseHelper } from '../../../database/database_helper';
 import { setClockForTests } from '../../../lib/clock';
 import { globalTabChangeNotifier } from '../../../notifiers';
-import type { Database } from '../../../platform/sqlite/types';
+import { hideTable, refuseWrites } from '../../../database/user_rows.fixture';
 import { currentMessageBar, hideMessageBar } from '../../../ui/message_bar';
 import { shownCard } from '../card.fixture';
 import type { CardSources } from '../sources';
-import type { RowMap } from '../types';
+import type { RowMap } from '../../../model/row';
 import { marketItemRow, portfolioKind, sheetHeading } from './portfolio_import';
 import { saveToMarketPortfolio } from './portfolio_import_flow';
 import { rowsOf, scriptedContext, toolDatabases } from './tools.fixture';
 
 const T = 1_700_000_000_000;
-let user: Database;
 let sources: CardSources;
 
 beforeEach(async () => {
-  ({ user, sources } = await toolDatabases('user-a'));
+  ({ sources } = await toolDatabases('user-a'));
   hideMessageBar();
   setClockForTests(null);
   setClockForTests(() => T);
@@ -101,7 +100,7 @@ describe('importing from a card', () => {
     await portfolios();
     const first = await importOnce(FIG, { kind: 'portfolio', id: 'port_figs' });
     await importOnce(FIG, { kind: 'portfolio', id: 'port_figs' });
-    const items = await rowsOf(user, 'my_market_items');
+    const items = await rowsOf('my_market_items');
     expect(
       items.map((r) => [
         r.id,
@@ -129,11 +128,11 @@ describe('importing from a card', () => {
   test('leaving the sheet writes nothing', async () => {
     await portfolios();
     await importOnce(FIG, undefined);
-    expect(await rowsOf(user, 'my_market_items')).toHaveLength(0);
+    expect(await rowsOf('my_market_items')).toHaveLength(0);
   });
 
   test('a failed read of the portfolios shows red instead of the sheet', async () => {
-    await user.execute('ALTER TABLE my_market_portfolios RENAME TO parked');
+    await hideTable('my_market_portfolios');
     const result = await importOnce(FIG, undefined);
     expect(result.asked).toHaveLength(0);
     expect(result.bar).toMatchObject({ text: '❌ เกิดข้อผิดพลาดในการโหลดข้อมูลพอร์ต', tone: 'error' });
@@ -141,11 +140,9 @@ describe('importing from a card', () => {
 
   test('a failed insert shows red and leaves the portfolio as it was', async () => {
     await portfolios();
-    await user.execute(
-      `CREATE TRIGGER refuse BEFORE INSERT ON my_market_items BEGIN SELECT RAISE(ABORT, 'full'); END`,
-    );
+    await refuseWrites('my_market_items', { on: 'insert', message: 'full' });
     const result = await importOnce(FIG, { kind: 'portfolio', id: 'port_figs' });
     expect(result.bar).toMatchObject({ text: '❌ เกิดข้อผิดพลาดในการบันทึกข้อมูล', tone: 'error' });
-    expect(await rowsOf(user, 'my_market_items')).toHaveLength(0);
+    expect(await rowsOf('my_market_items')).toHaveLength(0);
   });
 });

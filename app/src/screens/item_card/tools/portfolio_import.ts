@@ -1,9 +1,8 @@
 // Importing a catalogue item into a market portfolio: the portfolio kind of the item, the
 // market item type the price table uses, and the item row the import writes.
 
-import type { Row } from '../../../platform/sqlite/types';
-import { textOrEmpty } from '../keys';
-import type { RowMap, RowValue } from '../types';
+import type { Row, RowMap, RowValue } from '../../../model/row';
+import { isPresent, textOrEmpty } from '../../../model/values';
 
 export const IMPORTED_TEXT = '📈 นำเข้าสู่พอร์ตการลงทุนเรียบร้อย!';
 export const IMPORTED_BAR_MS = 1000;
@@ -13,12 +12,10 @@ export const READ_PORTFOLIOS_ERROR = '❌ เกิดข้อผิดพล�
 export type PortfolioKind = 'Market_Minifig' | 'Market_Set' | 'Market_Part';
 export type MarketItemType = 'minifig' | 'set' | 'part';
 
-const present = (value: RowValue): boolean => value !== null && value !== undefined;
-
 /** The portfolio type the item goes into: minifigure first, then set, else part. */
 export function portfolioKind(item: RowMap): PortfolioKind {
-  if (present(item.fig_num) || item.type === 'Minifigures') return 'Market_Minifig';
-  if (present(item.set_num) || item.type === 'Set') return 'Market_Set';
+  if (isPresent(item.fig_num) || item.type === 'Minifigures') return 'Market_Minifig';
+  if (isPresent(item.set_num) || item.type === 'Set') return 'Market_Set';
   return 'Market_Part';
 }
 
@@ -39,7 +36,7 @@ export function portfoliosOfKind(portfolios: readonly Row[], kind: PortfolioKind
 }
 
 function firstText(...values: RowValue[]): string {
-  const found = values.find(present);
+  const found = values.find(isPresent);
   return found === undefined ? '' : String(found);
 }
 
@@ -54,9 +51,9 @@ export function marketItemRow(item: RowMap, portfolioId: string, stamp: number):
     item_id: firstText(item.part_num, item.set_num, item.fig_num),
     item_name: textOrEmpty(item.name),
     item_type: marketItemType(item),
-    color_id: present(item.color_id)
+    color_id: isPresent(item.color_id)
       ? String(item.color_id)
-      : present(item.matched_color_id)
+      : isPresent(item.matched_color_id)
         ? String(item.matched_color_id)
         : '0',
     img_url: firstText(item.part_img, item.set_img_url, item.img_url),

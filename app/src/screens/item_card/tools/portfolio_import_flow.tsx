@@ -18,12 +18,12 @@ import TrendingUp from '@mui/icons-material/TrendingUp';
 import { DatabaseHelper } from '../../../database/database_helper';
 import { makeId, uniqueStamp } from '../../../lib/clock';
 import { debugLog, errorText } from '../../../lib/debug_log';
-import type { Row } from '../../../platform/sqlite/types';
+import type { Row } from '../../../model/row';
 import { BusyButton } from '../../../ui/busy_button';
 import { AMBER } from '../../../ui/colors';
 import { useMounted } from '../../../ui/use_mounted';
-import { textOrEmpty } from '../keys';
-import type { CardToolContext } from '../tool_actions';
+import { textOrEmpty } from '../../../model/values';
+import type { CardToolContext } from '../tool_context';
 import {
   IMPORTED_BAR_MS,
   IMPORTED_TEXT,

@@ -1,12 +1,12 @@
 import { DatabaseHelper } from '../../../database/database_helper';
 import { setClockForTests } from '../../../lib/clock';
 import { globalTabChangeNotifier } from '../../../notifiers';
-import type { Database, Row } from '../../../platform/sqlite/types';
+import { refuseWrites, seedRows } from '../../../database/user_rows.fixture';
+import type { Row, RowMap } from '../../../model/row';
 import { currentMessageBar, hideMessageBar } from '../../../ui/message_bar';
 import { shownCard } from '../card.fixture';
 import type { CardSources } from '../sources';
 import { activeEditCardId, resetCardStaticsForTests } from '../statics';
-import type { RowMap } from '../types';
 import {
   copyDialogText,
   explodeEntries,
@@ -21,11 +21,10 @@ import { toggleSaveMinifig } from './save_to_list_flow';
 import { rowsOf, scriptedContext, toolDatabases, type Answer } from './tools.fixture';
 
 const T = 1_700_000_000_000;
-let user: Database;
 let sources: CardSources;
 
 beforeEach(async () => {
-  ({ user, sources } = await toolDatabases('user-a'));
+  ({ sources } = await toolDatabases('user-a'));
   resetCardStaticsForTests();
   hideMessageBar();
   setClockForTests(null);
@@ -63,12 +62,12 @@ async function save(item: RowMap, answers: Answer[] = []) {
 }
 
 async function list(id: string, type: string): Promise<void> {
-  await user.insert('my_minifigs', { id, user_id: 'user-a', fig_num: id, name: id, type, group_id: id });
+  await seedRows('my_minifigs', { id, user_id: 'user-a', fig_num: id, name: id, type, group_id: id });
   activeEditCardId.value = id;
 }
 
-const minifigs = () => rowsOf(user, 'my_minifigs');
-const parts = () => rowsOf(user, 'my_minifig_parts');
+const minifigs = () => rowsOf('my_minifigs');
+const parts = () => rowsOf('my_minifig_parts');
 
 describe('catalogue meta', () => {
   test.each([
@@ -156,7 +155,7 @@ describe('a new top-level card', () => {
   });
 
   test('members of lists are no top-level copies', async () => {
-    await user.insert('my_minifigs', { id: 'm1', fig_num: '75000-1', name: 'x', group_id: 'other_list' });
+    await seedRows('my_minifigs', { id: 'm1', fig_num: '75000-1', name: 'x', group_id: 'other_list' });
     const result = await save(SET);
     expect(result.asked).toHaveLength(0);
   });
@@ -246,7 +245,7 @@ describe('exploding a set into a part list', () => {
   });
 
   async function lot(id: string, part: string, color: string, qty: number, extra: Row = {}) {
-    await user.insert('my_minifig_parts', {
+    await seedRows('my_minifig_parts', {
       id,
       minifig_id: 'stock_p',
       part_num: part,
@@ -304,7 +303,7 @@ describe('exploding a set into a part list', () => {
 
   test('a CSV list adds to its row of the same part whatever its condition; new rows have no time', async () => {
     await list('csv_1', 'CSV');
-    await user.insert('my_minifig_parts', {
+    await seedRows('my_minifig_parts', {
       id: 'mine',
       minifig_id: 'csv_1',
       part_num: '3001',
@@ -339,8 +338,7 @@ describe('exploding a set into a part list', () => {
     await list('stock_p', 'Stock_Parts');
     await lot('new', '3001', '5', 10);
     // The plate's new lot is written first; the failing add to the brick's lot comes second.
-    await user.execute(`CREATE TRIGGER refuse_add BEFORE UPDATE ON my_minifig_parts
-      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    await refuseWrites('my_minifig_parts', { on: 'update', message: 'disk full' });
     const result = await save(SET, ['merge']);
     expect((await parts()).map((r) => [r.id, r.qty])).toEqual([['new', 10]]);
     expect(result.bar).toMatchObject({ text: '❌ เกิดข้อผิดพลาดในการบันทึกข้อมูล', tone: 'error' });

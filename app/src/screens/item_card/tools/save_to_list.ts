@@ -4,11 +4,11 @@
 
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { parseWholeNumber } from '../../../lib/text';
-import type { Database, Row, SqlExecutor } from '../../../platform/sqlite/types';
-import { wholeNumber } from '../counts';
-import { cardType, itemCode, textOrEmpty } from '../keys';
+import type { ExplodeWrite } from '../../../database/list_parts';
+import { isPresent, textOrEmpty, wholeNumber } from '../../../model/values';
+import { cardType, ITEM_LIST_TYPES, itemCode, PART_LIST_TYPES } from '../../../model/item_kinds';
 import type { CardCatalogue } from '../sources';
-import type { RowMap, RowValue } from '../types';
+import type { Row, RowMap, RowValue } from '../../../model/row';
 
 export const SAVED_TEXT = '✅ เพิ่มข้อมูลสำเร็จ!';
 export const SAVED_BAR_MS = 1000;
@@ -30,10 +30,8 @@ export const stockDuplicateText = (q: number) =>
 export const lotMergeText = (kinds: number) =>
   `ระบบพบว่าในกลุ่ม ${kinds} แบบนี้ มีชิ้นส่วนที่คุณมีในคลังอยู่แล้ว (สภาพ/ราคาตรงกัน)\n\nต้องการบวกจำนวนเพิ่มใน Lot เดิม หรือสร้างเป็น Lot ใหม่แยกต่างหาก?`;
 
-const present = (value: RowValue): boolean => value !== null && value !== undefined;
-
-export const isMinifigItem = (item: RowMap) => present(item.fig_num) || cardType(item) === 'Minifigures';
-export const isSetItem = (item: RowMap) => present(item.set_num) || cardType(item) === 'Set';
+export const isMinifigItem = (item: RowMap) => isPresent(item.fig_num) || cardType(item) === 'Minifigures';
+export const isSetItem = (item: RowMap) => isPresent(item.set_num) || cardType(item) === 'Set';
 
 // ---- catalogue meta ----
 
@@ -41,28 +39,6 @@ export interface CatalogueMeta {
   theme: string;
   year: string;
   setInfo: string;
-}
-
-const SETS_HOLDING_MINIFIG_SQL = `SELECT s.set_num AS set_num, t.name AS theme_name, s.year AS year
-FROM raw_inventory_minifigs im
-JOIN raw_inventories inv ON im.inventory_id = inv.id
-JOIN raw_sets s ON inv.set_num = s.set_num
-LEFT JOIN raw_themes t ON s.theme_id = t.id
-WHERE im.fig_num = ?`;
-
-const SET_THEME_SQL = `SELECT s.year AS year, t.name AS theme_name
-FROM raw_sets s LEFT JOIN raw_themes t ON s.theme_id = t.id
-WHERE s.set_num = ? LIMIT 1`;
-
-/** The sets whose inventories hold the minifigure, repeats included. */
-export function setsHoldingMinifig(catalogue: SqlExecutor, figNum: string): Promise<Row[]> {
-  return catalogue.rawQuery(SETS_HOLDING_MINIFIG_SQL, [figNum]);
-}
-
-/** Theme name and year of one set, or null. */
-export async function setThemeAndYear(catalogue: SqlExecutor, setNum: string): Promise<Row | null> {
-  const rows = await catalogue.rawQuery(SET_THEME_SQL, [setNum]);
-  return rows[0] ?? null;
 }
 
 /**
@@ -75,7 +51,7 @@ export async function fetchCatalogueMeta(catalogue: CardCatalogue, item: RowMap)
   try {
     if (isMinifigItem(item)) {
       meta.year = textOrEmpty(item.mfg_year);
-      const sets = await setsHoldingMinifig(await catalogue.database, code);
+      const sets = await catalogue.getSetsHoldingMinifig(code);
       if (sets.length > 0) {
         meta.setInfo = `อยู่ในชุด ${sets.map((row) => textOrEmpty(row.set_num)).join(', ')}`;
         meta.theme = textOrEmpty(sets[0].theme_name);
@@ -89,9 +65,9 @@ export async function fetchCatalogueMeta(catalogue: CardCatalogue, item: RowMap)
         meta.setInfo = `มีมินิฟิก: ${minifigs.map((row) => textOrEmpty(row.fig_num)).join(', ')}`;
       }
       if (meta.theme === '') {
-        const found = await setThemeAndYear(await catalogue.database, code);
+        const found = await catalogue.getSetRow(code);
         if (found) {
-          meta.theme = textOrEmpty(found.theme_name);
+          meta.theme = textOrEmpty(found.display_theme);
           if (meta.year === '') meta.year = textOrEmpty(found.year);
         }
       }
@@ -115,7 +91,7 @@ export function copyName(name: string, copies: number): string {
 }
 
 export function baseName(item: RowMap): string {
-  return present(item.name) ? String(item.name) : 'Unknown';
+  return isPresent(item.name) ? String(item.name) : 'Unknown';
 }
 
 /** The `my_minifigs` row of a saved item; `groupId` null makes it its own group (a top-level card). */
@@ -128,7 +104,7 @@ export function savedItemRow(
 ): Row {
   const code = itemCode(item);
   const id = `${code}_${stamp}`;
-  const type = present(item.type) ? String(item.type) : present(item.set_num) ? 'Set' : 'Minifigures';
+  const type = isPresent(item.type) ? String(item.type) : isPresent(item.set_num) ? 'Set' : 'Minifigures';
   return {
     id,
     fig_num: code,
@@ -147,63 +123,26 @@ export function savedItemRow(
 
 // ---- top-level copies and list members ----
 
-/** Top-level saved copies of an item: rows that are their own group, or have none. */
-export async function countTopLevelCopies(db: SqlExecutor, code: string): Promise<number> {
-  const rows = await db.rawQuery(
-    'SELECT COUNT(*) AS n FROM my_minifigs WHERE fig_num = ? AND (group_id = id OR group_id IS NULL)',
-    [code],
-  );
-  return wholeNumber(rows[0]?.n ?? 0);
-}
-
-export async function readListRow(db: SqlExecutor, listId: string): Promise<Row | null> {
-  const rows = await db.rawQuery('SELECT * FROM my_minifigs WHERE id = ? LIMIT 1', [listId]);
-  return rows[0] ?? null;
-}
-
-/** Members of the list that hold the same item. */
-export function sameItemMembers(db: SqlExecutor, listId: string, code: string): Promise<Row[]> {
-  return db.rawQuery('SELECT * FROM my_minifigs WHERE group_id = ? AND fig_num = ? AND id != ?', [
-    listId,
-    code,
-    listId,
-  ]);
-}
-
 /** A member's count: `qty`, else `num_parts`, else 1. */
 export function memberCount(member: RowMap): number {
   const value = member.qty ?? member.num_parts;
-  return present(value) ? wholeNumber(value) : 1;
-}
-
-/** Adds one to a member: its count goes into both `qty` and `num_parts`. */
-export async function addOneToMember(db: SqlExecutor, member: RowMap, stamp: number): Promise<void> {
-  const next = memberCount(member) + 1;
-  await db.rawUpdate('UPDATE my_minifigs SET qty = ?, num_parts = ?, updated_at = ? WHERE id = ?', [
-    next,
-    next,
-    stamp,
-    textOrEmpty(member.id),
-  ]);
+  return isPresent(value) ? wholeNumber(value) : 1;
 }
 
 export type Admission =
   { kind: 'member' } | { kind: 'explode' } | { kind: 'ignore' } | { kind: 'refused'; text: string };
 
-const ITEM_LISTS: readonly string[] = ['Custom_Fig_List', 'Custom_Set_List', 'Stock_Minifig', 'Stock_Set'];
-const PART_LISTS: readonly string[] = ['Stock_Parts', 'CSV'];
-
 /** What a list of the given type does with the item. */
 export function admission(listType: string, item: RowMap): Admission {
   const minifig = isMinifigItem(item);
   const set = isSetItem(item);
-  if (ITEM_LISTS.includes(listType)) {
+  if (ITEM_LIST_TYPES.includes(listType)) {
     if (!minifig && !set) return { kind: 'refused', text: REFUSED_NOT_ITEM };
     if (listType === 'Stock_Minifig' && !minifig) return { kind: 'refused', text: REFUSED_NOT_MINIFIG };
     if (listType === 'Stock_Set' && !set) return { kind: 'refused', text: REFUSED_NOT_SET };
     return { kind: 'member' };
   }
-  if (PART_LISTS.includes(listType)) return minifig || set ? { kind: 'explode' } : { kind: 'ignore' };
+  if (PART_LIST_TYPES.includes(listType)) return minifig || set ? { kind: 'explode' } : { kind: 'ignore' };
   return { kind: 'member' };
 }
 
@@ -218,7 +157,7 @@ export interface PartEntry {
 
 /** An inventory row's quantity: the first present of four columns as a whole number, else 1. */
 export function inventoryQuantity(row: RowMap): number {
-  const value = [row.total_quantity, row.qty, row.quantity, row.num_parts].find(present);
+  const value = [row.total_quantity, row.qty, row.quantity, row.num_parts].find(isPresent);
   if (value === undefined) return 1;
   return parseWholeNumber(String(value)) ?? 1;
 }
@@ -227,8 +166,8 @@ export function inventoryQuantity(row: RowMap): number {
 export function explodeEntries(rows: readonly RowMap[]): Map<string, PartEntry> {
   const entries = new Map<string, PartEntry>();
   for (const row of rows) {
-    const partNum = present(row.part_num) ? String(row.part_num) : 'Unknown';
-    const colorId = present(row.color_id) ? String(row.color_id) : '0';
+    const partNum = isPresent(row.part_num) ? String(row.part_num) : 'Unknown';
+    const colorId = isPresent(row.color_id) ? String(row.color_id) : '0';
     const key = `${partNum}_${colorId}`;
     const qty = inventoryQuantity(row);
     const entry = entries.get(key);
@@ -237,7 +176,7 @@ export function explodeEntries(rows: readonly RowMap[]): Map<string, PartEntry> 
       entries.set(key, {
         part_num: partNum,
         color_id: colorId,
-        name: present(row.name) ? String(row.name) : 'Unknown',
+        name: isPresent(row.name) ? String(row.name) : 'Unknown',
         qty,
       });
   }
@@ -245,7 +184,7 @@ export function explodeEntries(rows: readonly RowMap[]): Map<string, PartEntry> 
 }
 
 function priceOrZero(value: RowValue): number {
-  if (!present(value)) return 0;
+  if (!isPresent(value)) return 0;
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
 }
@@ -255,7 +194,7 @@ const samePartColor = (row: RowMap, entry: PartEntry) =>
 
 /** A stock lot that a new entry may be added to: same part and colour, new, without a price. */
 export function isMergeableLot(row: RowMap, entry: PartEntry): boolean {
-  const condition = present(row.condition) ? String(row.condition) : 'New';
+  const condition = isPresent(row.condition) ? String(row.condition) : 'New';
   return samePartColor(row, entry) && condition === 'New' && priceOrZero(row.price) === 0;
 }
 
@@ -263,8 +202,6 @@ export function hasMergeableLot(existing: readonly RowMap[], entries: Iterable<P
   for (const entry of entries) if (existing.some((row) => isMergeableLot(row, entry))) return true;
   return false;
 }
-
-export type ExplodeWrite = { kind: 'add'; id: string; qty: number } | { kind: 'insert'; row: Row };
 
 /**
  * The writes of an explode, in entry order. A stock list adds to the first matching lot when
@@ -313,26 +250,4 @@ export function planExplode(options: {
     writes.push({ kind: 'insert', row });
   }
   return writes;
-}
-
-/** The part rows already in the list, read once before any write. */
-export function readPartRows(db: SqlExecutor, listId: string): Promise<Row[]> {
-  return db.rawQuery('SELECT * FROM my_minifig_parts WHERE minifig_id = ?', [listId]);
-}
-
-/** Every write of an explode in one transaction: on a failure none of them stays. */
-export async function writeExplode(db: Database, writes: readonly ExplodeWrite[]): Promise<void> {
-  if (writes.length === 0) return;
-  await db.transaction(async (txn) => {
-    for (const write of writes) {
-      if (write.kind === 'add') {
-        await txn.rawUpdate('UPDATE my_minifig_parts SET qty = COALESCE(qty, 0) + ? WHERE id = ?', [
-          write.qty,
-          write.id,
-        ]);
-      } else {
-        await txn.insert('my_minifig_parts', write.row);
-      }
-    }
-  });
 }

@@ -4,18 +4,20 @@
 import { uniqueStamp } from '../../../lib/clock';
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { DatabaseHelper } from '../../../database/database_helper';
-import type { Database, Row } from '../../../platform/sqlite/types';
-import { itemCode, textOrEmpty } from '../keys';
+import { currentUserId } from '../../../database/connection';
+import { listParts } from '../../../database/list_parts';
+import { savedItems } from '../../../database/lists';
+import type { Row } from '../../../model/row';
+import { itemCode } from '../../../model/item_kinds';
+import { textOrEmpty } from '../../../model/values';
 import { activeEditCardId } from '../statics';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import { showChoiceDialog } from './choice_dialog';
 import {
-  addOneToMember,
   admission,
   baseName,
   copyDialogText,
   copyName,
-  countTopLevelCopies,
   EXPLODE_PROGRESS_TEXT,
   explodedText,
   explodeEntries,
@@ -28,24 +30,13 @@ import {
   memberCount,
   nameWithSetInfo,
   planExplode,
-  readListRow,
-  readPartRows,
-  sameItemMembers,
   SAVED_BAR_MS,
   SAVED_TEXT,
   savedItemRow,
   STOCK_MERGED_TEXT,
   stockDuplicateText,
-  writeExplode,
 } from './save_to_list';
-import {
-  announceChange,
-  barIfShown,
-  currentUserId,
-  SAVE_ERROR_TEXT,
-  userDatabase,
-  withProgress,
-} from './tool_support';
+import { announceChange, barIfShown, SAVE_ERROR_TEXT, withProgress } from './tool_support';
 
 const CANCEL = { label: 'ยกเลิก', value: 'cancel' } as const;
 const BOLD_BLUE = '#1976D2';
@@ -68,29 +59,28 @@ function askLot(context: CardToolContext, message: string): Promise<LotChoice | 
 export async function toggleSaveMinifig(context: CardToolContext): Promise<void> {
   const stamp = uniqueStamp();
   try {
-    const db = await userDatabase();
     const editId = activeEditCardId.value;
     if (editId !== null) {
-      const list = await readListRow(db, editId);
+      const list = await savedItems.item(editId);
       if (!context.card.mounted) return;
       // The list went away meanwhile: a new top-level card, without asking about copies.
-      if (list) await saveIntoList(context, db, list, stamp);
-      else await saveTopLevel(context, db, stamp, false);
+      if (list) await saveIntoList(context, list, stamp);
+      else await saveTopLevel(context, stamp, false);
       return;
     }
-    await saveTopLevel(context, db, stamp, true);
+    await saveTopLevel(context, stamp, true);
   } catch (error) {
     debugLog(`Save Item Error: ${errorText(error)}`);
     barIfShown(context, SAVE_ERROR_TEXT, 'error');
   }
 }
 
-async function saveTopLevel(context: CardToolContext, db: Database, stamp: number, askCopy: boolean) {
+async function saveTopLevel(context: CardToolContext, stamp: number, askCopy: boolean) {
   const { card } = context;
   const item = card.item;
   let name = baseName(item);
   if (askCopy) {
-    const copies = await countTopLevelCopies(db, itemCode(item));
+    const copies = await savedItems.countTopLevelCopies(itemCode(item));
     if (!card.mounted) return;
     if (copies > 0) {
       const answer = await showChoiceDialog(context.navigator.state, {
@@ -116,13 +106,13 @@ async function writeMember(context: CardToolContext, stamp: number, groupId: str
   barIfShown(context, SAVED_TEXT, 'success', SAVED_BAR_MS);
 }
 
-async function saveIntoList(context: CardToolContext, db: Database, list: Row, stamp: number) {
+async function saveIntoList(context: CardToolContext, list: Row, stamp: number) {
   const { card } = context;
   const item = card.item;
   const listId = textOrEmpty(list.id);
   const listType = textOrEmpty(list.type);
 
-  const members = await sameItemMembers(db, listId, itemCode(item));
+  const members = await savedItems.sameItemMembers(listId, itemCode(item));
   if (!card.mounted) return;
   if (members.length > 0) {
     const first = members[0];
@@ -131,7 +121,7 @@ async function saveIntoList(context: CardToolContext, db: Database, list: Row, s
       const answer = await askLot(context, stockDuplicateText(q));
       if (answer === undefined || answer === 'cancel' || !card.mounted) return;
       if (answer === 'merge') {
-        await addOneToMember(db, first, stamp);
+        await addOneToMember(first, stamp);
         announceChange();
         barIfShown(context, STOCK_MERGED_TEXT, 'success');
         return;
@@ -144,7 +134,7 @@ async function saveIntoList(context: CardToolContext, db: Database, list: Row, s
         buttons: [CANCEL, { label: 'รวมจำนวนเพิ่ม', value: 'merge', color: BOLD_BLUE, bold: true }],
       });
       if (answer !== 'merge' || !card.mounted) return;
-      await addOneToMember(db, first, stamp);
+      await addOneToMember(first, stamp);
       announceChange();
       barIfShown(context, LIST_MERGED_TEXT, 'success');
       return;
@@ -159,7 +149,7 @@ async function saveIntoList(context: CardToolContext, db: Database, list: Row, s
     case 'ignore':
       return;
     case 'explode':
-      await explodeIntoPartList(context, db, listId, listType, stamp);
+      await explodeIntoPartList(context, listId, listType, stamp);
       return;
     case 'member':
       await writeMember(context, stamp, listId, baseName(item));
@@ -169,7 +159,6 @@ async function saveIntoList(context: CardToolContext, db: Database, list: Row, s
 
 async function explodeIntoPartList(
   context: CardToolContext,
-  db: Database,
   listId: string,
   listType: string,
   stamp: number,
@@ -182,7 +171,7 @@ async function explodeIntoPartList(
     ? await catalogue.getPartsInSet(code)
     : await catalogue.getMinifigInventory(code);
   const entries = explodeEntries(inventory);
-  const existing = await readPartRows(db, listId);
+  const existing = await listParts.ofList(listId);
   if (!card.mounted) return;
 
   let merge = false;
@@ -205,7 +194,12 @@ async function explodeIntoPartList(
     const lots = writes.filter((write) => write.kind === 'insert').length;
     for (let k = 1; k < lots; k++) uniqueStamp();
   }
-  await withProgress(context, EXPLODE_PROGRESS_TEXT, () => writeExplode(db, writes));
+  await withProgress(context, EXPLODE_PROGRESS_TEXT, () => listParts.writeExplode(writes));
   if (writes.length > 0) announceChange();
   barIfShown(context, explodedText(entries.size), 'success');
+}
+
+/** Adds one to a member: its count goes into both `qty` and `num_parts`. */
+function addOneToMember(member: Row, stamp: number): Promise<void> {
+  return savedItems.writeMemberCount(textOrEmpty(member.id), memberCount(member) + 1, stamp);
 }

@@ -1,14 +1,13 @@
 import { DatabaseHelper } from '../../../database/database_helper';
 import { clearDebugLines, debugLines } from '../../../lib/debug_log';
-import type { Database, Row } from '../../../platform/sqlite/types';
+import { hideTable, seedRows } from '../../../database/user_rows.fixture';
+import type { Row, DetailRow, RowMap } from '../../../model/row';
 import { currentMessageBar, hideMessageBar } from '../../../ui/message_bar';
 import { shownCard } from '../card.fixture';
 import type { CardSources } from '../sources';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 import { resetCardStaticsForTests } from '../statics';
-import type { DetailRow, RowMap } from '../types';
 import {
-  ownedCounts,
   readOwnedCounts,
   readStockGroups,
   readStockTable,
@@ -23,12 +22,12 @@ import {
 } from './stock_analyses';
 import { showSmartBoxSelectorDialog, showTop10AnalysisPopup } from './stock_analyses_flow';
 import { saveStockLot, scriptedContext, toolDatabases } from './tools.fixture';
+import { ALL_OWNED, checklistMaps } from '../../../model/checklist_counts';
 
-let user: Database;
 let sources: CardSources;
 
 beforeEach(async () => {
-  ({ user, sources } = await toolDatabases('user-a'));
+  ({ sources } = await toolDatabases('user-a'));
   resetCardStaticsForTests();
   hideMessageBar();
   clearDebugLines();
@@ -99,17 +98,17 @@ describe('Top-10 colours', () => {
   });
 
   test('the stock table sums every Stock_Parts and CSV list, the card’s own included', async () => {
-    await user.insert('my_minifigs', { id: 's1', fig_num: 's1', name: 'Box', type: 'Stock_Parts' });
-    await user.insert('my_minifigs', { id: 'c1', fig_num: 'c1', name: 'Build', type: 'CSV' });
-    await user.insert('my_minifigs', { id: 'f1', fig_num: 'f1', name: 'Figs', type: 'Custom_Fig_List' });
+    await seedRows('my_minifigs', { id: 's1', fig_num: 's1', name: 'Box', type: 'Stock_Parts' });
+    await seedRows('my_minifigs', { id: 'c1', fig_num: 'c1', name: 'Build', type: 'CSV' });
+    await seedRows('my_minifigs', { id: 'f1', fig_num: 'f1', name: 'Figs', type: 'Custom_Fig_List' });
     for (const [id, list, qty] of [
       ['a', 's1', 2],
       ['b', 'c1', 3],
       ['c', 'f1', 50],
     ] as const) {
-      await user.insert('my_minifig_parts', { id, minifig_id: list, part_num: '3001', color_id: '5', qty });
+      await seedRows('my_minifig_parts', { id, minifig_id: list, part_num: '3001', color_id: '5', qty });
     }
-    const table = await readStockTable(user);
+    const table = await readStockTable();
     expect(table.get('3001')?.get('5')).toBe(5);
   });
 });
@@ -147,9 +146,9 @@ describe('smart box', () => {
     ['a NULL count: all owned', [{ part_key: 'A_5_f', qty: null }], []],
   ])('a row needing 4 with %s', (_name, stored, expected) => {
     const groups = [group('Main', 'B1', 'A', '5', 10)];
-    expect(shape(smartBoxEntries(item, [need('A', 5, 4)], ownedCounts(stored as Row[]), groups))).toEqual(
-      expected,
-    );
+    expect(
+      shape(smartBoxEntries(item, [need('A', 5, 4)], checklistMaps(stored as Row[]).ownedQtys, groups)),
+    ).toEqual(expected);
   });
 
   test('every box is credited up to the full missing count; kinds count once per key', () => {
@@ -176,16 +175,16 @@ describe('smart box', () => {
   });
 
   test('stock groups come from Stock_Parts and CSV lists, by list name and box', async () => {
-    await user.insert('my_minifigs', { id: 's1', fig_num: 's1', name: 'Box', type: 'Stock_Parts' });
-    await user.insert('my_minifigs', { id: 's2', fig_num: 's2', name: 'Box', type: 'Stock_Parts' });
-    await user.insert('my_minifigs', { id: 'c1', fig_num: 'c1', name: 'Build', type: 'CSV' });
+    await seedRows('my_minifigs', { id: 's1', fig_num: 's1', name: 'Box', type: 'Stock_Parts' });
+    await seedRows('my_minifigs', { id: 's2', fig_num: 's2', name: 'Box', type: 'Stock_Parts' });
+    await seedRows('my_minifigs', { id: 'c1', fig_num: 'c1', name: 'Build', type: 'CSV' });
     const parts: [string, string, string | null, number][] = [
       ['a', 's1', 'drawer 1', 2],
       ['b', 's2', 'drawer 1', 3],
       ['c', 'c1', null, 4],
     ];
     for (const [id, list, description, qty] of parts) {
-      await user.insert('my_minifig_parts', {
+      await seedRows('my_minifig_parts', {
         id,
         minifig_id: list,
         part_num: '3001',
@@ -194,7 +193,7 @@ describe('smart box', () => {
         description,
       });
     }
-    const groups = await readStockGroups(user);
+    const groups = await readStockGroups();
     expect(groups.map((g) => [g.card_name, g.box_name, g.qty])).toEqual([
       ['Box', 'drawer 1', 5],
       ['Build', null, 4],
@@ -202,15 +201,13 @@ describe('smart box', () => {
   });
 
   test('the owned counts are read even before the checklist table exists', async () => {
-    expect(await readOwnedCounts(user, 'card_1')).toEqual(new Map());
-    await user.insert('checklist_state', { inventory_id: 'card_1', part_key: 'A_5_f', qty: 3 });
-    await user.rawInsert(
-      "INSERT INTO checklist_state (inventory_id, part_key, qty) VALUES ('card_1', 'B_1_f', NULL)",
-    );
-    expect(await readOwnedCounts(user, 'card_1')).toEqual(
-      new Map<string, number | null>([
+    expect(await readOwnedCounts('card_1')).toEqual(new Map());
+    await seedRows('checklist_state', { inventory_id: 'card_1', part_key: 'A_5_f', qty: 3 });
+    await seedRows('checklist_state', { inventory_id: 'card_1', part_key: 'B_1_f', qty: null });
+    expect(await readOwnedCounts('card_1')).toEqual(
+      new Map<string, number>([
         ['A_5_f', 3],
-        ['B_1_f', null],
+        ['B_1_f', ALL_OWNED],
       ]),
     );
   });
@@ -257,7 +254,7 @@ describe('the analyses started from a card', () => {
   });
 
   test('Top-10 opens its result over the loaded colours', async () => {
-    await saveStockLot(user, '3001', '14', 9);
+    await saveStockLot('3001', '14', 9);
     const card = shownCard({ type: 'Set', set_num: '75000-1' }, sources);
     const script = scriptedContext(card);
     await showTop10AnalysisPopup(script.context, [], () => {});
@@ -267,7 +264,7 @@ describe('the analyses started from a card', () => {
   });
 
   test('the smart box finds a box for the missing parts of a saved set', async () => {
-    await saveStockLot(user, '3001', '5', 9);
+    await saveStockLot('3001', '5', 9);
     const card = shownCard({ id: 'saved_set', type: 'Set', set_num: '75000-1' }, sources, {
       isChecklistMode: true,
     });
@@ -278,9 +275,9 @@ describe('the analyses started from a card', () => {
   });
 
   test('every part owned: no box to offer', async () => {
-    await saveStockLot(user, '3001', '5', 9);
-    await readOwnedCounts(user, 'saved_set');
-    await user.insert('checklist_state', { inventory_id: 'saved_set', part_key: '3001_5_f', qty: 4 });
+    await saveStockLot('3001', '5', 9);
+    await readOwnedCounts('saved_set');
+    await seedRows('checklist_state', { inventory_id: 'saved_set', part_key: '3001_5_f', qty: 4 });
     const card = shownCard({ id: 'saved_set', type: 'Set', set_num: '75000-1' }, sources, {
       isChecklistMode: true,
     });
@@ -293,7 +290,7 @@ describe('the analyses started from a card', () => {
   });
 
   test('a failing smart-box read shows the error in red and logs it', async () => {
-    await user.execute('ALTER TABLE my_minifig_parts RENAME TO parked_parts');
+    await hideTable('my_minifig_parts');
     const card = shownCard({ id: 'saved_set', type: 'Set', set_num: '75000-1' }, sources, {
       isChecklistMode: true,
     });
@@ -306,7 +303,7 @@ describe('the analyses started from a card', () => {
   });
 
   test('a failing Top-10 run only logs', async () => {
-    await user.execute('ALTER TABLE my_minifig_parts RENAME TO parked_parts');
+    await hideTable('my_minifig_parts');
     const card = shownCard({ type: 'Set', set_num: '75000-1' }, sources);
     const script = scriptedContext(card);
     await showTop10AnalysisPopup(script.context, [], () => {});

@@ -3,13 +3,16 @@
 // (smart box). The stock is every part row of every "Stock_Parts" or "CSV" list.
 
 import { parseWholeNumber } from '../../../lib/text';
-import type { Row, SqlExecutor } from '../../../platform/sqlite/types';
-import { ensureChecklistStateTable } from '../../inner_list/checklist_store';
-import { keyContext, partKey } from '../../inner_list/row_keys';
-import { wholeNumber } from '../counts';
-import { cardType, detailsCacheKey, itemCode, textOrEmpty } from '../keys';
+import { checklistState } from '../../../database/checklist_state';
+import { stock } from '../../../database/stock';
+import { isSpare, keyContext, partKey } from '../../../model/part_keys';
+import { isPresent, textOrEmpty, wholeNumber } from '../../../model/values';
+import { cardType, itemCode } from '../../../model/item_kinds';
+import { detailsCacheKey } from '../keys';
 import type { CardSources } from '../sources';
-import type { DetailsCache, DetailRow, RowMap, RowValue } from '../types';
+import type { DetailsCache } from '../types';
+import { checklistMaps, ownedCount } from '../../../model/checklist_counts';
+import type { DetailRow, Row, RowMap } from '../../../model/row';
 
 export const TOP10_PROGRESS_TEXT = 'กำลังสแกนคลังและคำนวณ %...';
 export const TOP10_NO_ROWS_TEXT = '⚠️ ไม่พบข้อมูลชิ้นส่วนสำหรับการวิเคราะห์ครับ';
@@ -24,18 +27,10 @@ export const NO_CARD_NAME = 'ไม่ระบุการ์ด';
 export const NO_BOX_NAME = 'ไม่ระบุกล่อง';
 export const TOP10_LIMIT = 10;
 
-const present = (value: RowValue): boolean => value !== null && value !== undefined;
-
-/** A spare row counts for neither analysis. */
-export function isSpareRow(row: RowMap): boolean {
-  const value = row.is_spare;
-  return value === 1 || value === 't' || value === 'true';
-}
-
 /** `total_quantity`, else `qty`, as a whole number; 1 when absent or not a whole number. */
 export function rowNeed(row: RowMap): number {
   const value = row.total_quantity ?? row.qty;
-  if (!present(value)) return 1;
+  if (!isPresent(value)) return 1;
   return parseWholeNumber(String(value)) ?? 1;
 }
 
@@ -63,10 +58,6 @@ export async function requiredRows(
   return found.map((row) => ({ ...row }));
 }
 
-const STOCK_FROM = `FROM my_minifig_parts p
-JOIN my_minifigs m ON p.minifig_id = m.id
-WHERE m.type IN ('Stock_Parts', 'CSV')`;
-
 // ---- Top-10 colours ----
 
 /** Stock by part number, then colour id. */
@@ -83,12 +74,8 @@ export function stockTableOf(rows: readonly RowMap[]): StockTable {
   return table;
 }
 
-export async function readStockTable(db: SqlExecutor): Promise<StockTable> {
-  const rows = await db.rawQuery(
-    `SELECT p.part_num AS part_num, p.color_id AS color_id, SUM(p.qty) AS stock_qty ${STOCK_FROM}
-     GROUP BY p.part_num, p.color_id`,
-  );
-  return stockTableOf(rows);
+export async function readStockTable(): Promise<StockTable> {
+  return stockTableOf(await stock.totals());
 }
 
 export interface Top10Entry {
@@ -115,7 +102,7 @@ export function top10Colours(
   stock: StockTable,
   allColors: readonly RowMap[],
 ): Top10Result {
-  const rows = required.filter((row) => !isSpareRow(row));
+  const rows = required.filter((row) => !isSpare(row));
   const needs = rows.map(rowNeed);
   const pieces = needs.reduce((sum, need) => sum + need, 0);
   const entries: Top10Entry[] = [];
@@ -133,7 +120,7 @@ export function top10Colours(
     if (matchedPieces === 0) continue;
     entries.push({
       colorName: textOrEmpty(colour.name),
-      hex: present(colour.rgb) ? String(colour.rgb) : 'FFFFFF',
+      hex: isPresent(colour.rgb) ? String(colour.rgb) : 'FFFFFF',
       matchedTypes,
       matchedPieces,
       percent: (matchedPieces / pieces) * 100,
@@ -149,38 +136,14 @@ export const top10Line = (entry: Top10Entry) =>
 
 // ---- smart box ----
 
-/** A stored NULL count: every needed piece is owned. */
-const ALL_OWNED = null;
-
-/** The card's checklist counts by part key; null where the stored count is NULL (all owned). */
-export function ownedCounts(rows: readonly RowMap[]): Map<string, number | null> {
-  const owned = new Map<string, number | null>();
-  for (const row of rows) {
-    owned.set(
-      textOrEmpty(row.part_key),
-      present(row.qty) ? (parseWholeNumber(String(row.qty)) ?? 0) : ALL_OWNED,
-    );
-  }
-  return owned;
+/** The card's checklist counts ("all owned" as ALL_OWNED), the table made first where it is missing. */
+export async function readOwnedCounts(inventoryId: string): Promise<Map<string, number>> {
+  return checklistMaps(await checklistState.rowsOf(inventoryId)).ownedQtys;
 }
 
-/** Reads the card's checklist counts, making sure the table is there first. */
-export async function readOwnedCounts(
-  db: SqlExecutor,
-  inventoryId: string,
-): Promise<Map<string, number | null>> {
-  await ensureChecklistStateTable(db);
-  return ownedCounts(
-    await db.rawQuery('SELECT part_key, qty FROM checklist_state WHERE inventory_id = ?', [inventoryId]),
-  );
-}
-
-export function readStockGroups(db: SqlExecutor): Promise<Row[]> {
-  return db.rawQuery(
-    `SELECT m.name AS card_name, p.description AS box_name, p.part_num AS part_num, p.color_id AS color_id,
-       SUM(p.qty) AS qty ${STOCK_FROM}
-     GROUP BY m.name, p.description, p.part_num, p.color_id`,
-  );
+/** The stock boxes: pieces by list name, box, part and colour. */
+export function readStockGroups(): Promise<Row[]> {
+  return stock.boxes();
 }
 
 export interface SmartBoxEntry {
@@ -192,10 +155,9 @@ export interface SmartBoxEntry {
 }
 
 /** What a required row still misses: its need less the owned count; nothing when all are owned. */
-export function missingCount(row: RowMap, key: string, owned: ReadonlyMap<string, number | null>): number {
-  if (!owned.has(key)) return rowNeed(row);
-  const have = owned.get(key) ?? null;
-  return have === ALL_OWNED ? 0 : rowNeed(row) - have;
+export function missingCount(row: RowMap, key: string, owned: ReadonlyMap<string, number>): number {
+  const need = rowNeed(row);
+  return need - ownedCount(owned, key, need);
 }
 
 /**
@@ -206,11 +168,11 @@ export function missingCount(row: RowMap, key: string, owned: ReadonlyMap<string
 export function smartBoxEntries(
   item: RowMap,
   required: readonly RowMap[],
-  owned: ReadonlyMap<string, number | null>,
+  owned: ReadonlyMap<string, number>,
   groups: readonly RowMap[],
 ): SmartBoxEntry[] {
   const keys = keyContext(item);
-  const rows = required.filter((row) => !isSpareRow(row));
+  const rows = required.filter((row) => !isSpare(row));
   const entries = new Map<string, SmartBoxEntry>();
   const cardTotals = new Map<string, number>();
   for (const group of groups) {
@@ -227,8 +189,8 @@ export function smartBoxEntries(
     const missing = missingCount(row, key, owned);
     if (missing <= 0) continue;
     count = Math.min(count, missing);
-    const cardName = present(group.card_name) ? String(group.card_name) : NO_CARD_NAME;
-    const boxName = present(group.box_name) ? String(group.box_name) : '';
+    const cardName = isPresent(group.card_name) ? String(group.card_name) : NO_CARD_NAME;
+    const boxName = isPresent(group.box_name) ? String(group.box_name) : '';
     const entryKey = `${cardName}|||${boxName}`;
     let entry = entries.get(entryKey);
     if (!entry) {

@@ -20,10 +20,11 @@ import TouchApp from '@mui/icons-material/TouchApp';
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { useObservable } from '../../../lib/use_observable';
 import { raiseTabChange } from '../../../notifiers';
-import { cardStateKey, idKey } from '../keys';
+import { cardStateKey } from '../keys';
+import { idKey } from '../../../model/item_kinds';
 import { bump, globalLocationFilters, locationFilterNotifier } from '../statics';
-import type { CardToolContext } from '../tool_actions';
-import type { RowMap } from '../types';
+import type { CardToolContext } from '../tool_context';
+import type { RowMap } from '../../../model/row';
 import { ensureAllColors, setColourChosen, swatchColor } from './fulfilment_settings';
 import {
   readOwnedCounts,
@@ -50,7 +51,7 @@ import {
   type Top10Entry,
   type Top10Result,
 } from './stock_analyses';
-import { barIfShown, userDatabase, withProgress } from './tool_support';
+import { barIfShown, withProgress } from './tool_support';
 
 const ALL = 'All';
 
@@ -75,7 +76,7 @@ export async function showTop10AnalysisPopup(
     result = await withProgress(context, TOP10_PROGRESS_TEXT, async () => {
       const rows = await cardRows(context);
       if (rows.length === 0) return 'no-rows' as const;
-      const stock = await readStockTable(await userDatabase());
+      const stock = await readStockTable();
       return top10Colours(rows, stock, await ensureAllColors(context));
     });
   } catch (error) {
@@ -198,9 +199,8 @@ export async function showSmartBoxSelectorDialog(context: CardToolContext): Prom
     entries = await withProgress(context, SMART_PROGRESS_TEXT, async () => {
       const rows = await cardRows(context);
       if (rows.length === 0) return 'no-rows' as const;
-      const db = await userDatabase();
-      const owned = await readOwnedCounts(db, idKey(item));
-      return smartBoxEntries(item, rows, owned, await readStockGroups(db));
+      const owned = await readOwnedCounts(idKey(item));
+      return smartBoxEntries(item, rows, owned, await readStockGroups());
     });
   } catch (error) {
     const message = errorText(error);

@@ -5,14 +5,14 @@ import { DatabaseHelper } from '../../../database/database_helper';
 import { setClockForTests } from '../../../lib/clock';
 import { screenNavigator } from '../../../navigation';
 import { globalTabChangeNotifier } from '../../../notifiers';
-import type { Database, Row } from '../../../platform/sqlite/types';
+import { refuseWrites, seedRows, tableRows } from '../../../database/user_rows.fixture';
+import type { Row, RowMap } from '../../../model/row';
 import { renderInApp, shownBar } from '../../../ui/testing';
 import { shownCard } from '../card.fixture';
 import { cardStateKey } from '../keys';
 import type { CardSources } from '../sources';
 import { globalLocationFilters, locationFilterNotifier, resetCardStaticsForTests } from '../statics';
-import type { CardToolContext } from '../tool_actions';
-import type { RowMap } from '../types';
+import type { CardToolContext } from '../tool_context';
 import { showAlternatePartsDictionaryPopup } from './alternate_parts_dialog';
 import { showFulfillmentSettingsDialog } from './fulfilment_dialog';
 import { confirmDeleteList, showEditTitleAndCategoryDialog } from './list_maintenance_flow';
@@ -21,11 +21,10 @@ import { showSmartBoxSelectorDialog, SmartBoxButton } from './stock_analyses_flo
 import { saveStockLot, toolDatabases } from './tools.fixture';
 
 const T = 1_700_000_000_000;
-let user: Database;
 let sources: CardSources;
 
 beforeEach(async () => {
-  ({ user, sources } = await toolDatabases('user-a'));
+  ({ sources } = await toolDatabases('user-a'));
   resetCardStaticsForTests();
   setClockForTests(null);
   setClockForTests(() => T);
@@ -51,15 +50,22 @@ async function savedSet(extra: Row = {}): Promise<RowMap> {
     type: 'Set',
     ...extra,
   };
-  await user.insert('my_minifigs', row);
+  await seedRows('my_minifigs', row);
   return { ...row, set_num: '75000-1' };
 }
 
 const settingsRow = async () =>
   (
-    await user.rawQuery(
-      "SELECT use_exact_match, use_alternate_part, use_alternate_color, is_any_color_allowed, selected_allowed_colors FROM my_minifigs WHERE id = 'saved_1'",
-    )
+    await tableRows('my_minifigs', {
+      where: { id: 'saved_1' },
+      columns: [
+        'use_exact_match',
+        'use_alternate_part',
+        'use_alternate_color',
+        'is_any_color_allowed',
+        'selected_allowed_colors',
+      ],
+    })
   )[0];
 
 const dialogTitled = async (title: string) =>
@@ -132,9 +138,7 @@ describe('fulfilment settings', () => {
 
   test('a failed save keeps the dialog open with the edits', async () => {
     const context = open(await savedSet());
-    await user.execute(
-      `CREATE TRIGGER refuse BEFORE UPDATE ON my_minifigs BEGIN SELECT RAISE(ABORT, 'locked'); END`,
-    );
+    await refuseWrites('my_minifigs', { on: 'update', message: 'locked' });
     act(() => void showFulfillmentSettingsDialog(context));
     const settings = await dialogTitled('⚙️ ตั้งค่าการใช้อะไหล่คลัง');
     fireEvent.click(within(settings).getByRole('checkbox', { name: 'ชิ้นส่วนตรง' }));
@@ -145,7 +149,7 @@ describe('fulfilment settings', () => {
   });
 
   test('ticking a Top-10 colour adds its chip to the settings behind it', async () => {
-    await saveStockLot(user, '3001', '14', 9);
+    await saveStockLot('3001', '14', 9);
     const context = open(await savedSet({ use_alternate_color: 1 }));
     await context.card.loadFulfilmentSettings();
     act(() => void showFulfillmentSettingsDialog(context));
@@ -175,7 +179,7 @@ describe('alternate-parts dictionary', () => {
 
 describe('smart box', () => {
   test('a chosen box becomes the location filter; clearing sets "All"', async () => {
-    await saveStockLot(user, '3001', '5', 9, 'drawer 1');
+    await saveStockLot('3001', '5', 9, 'drawer 1');
     const item = await savedSet();
     const context = open(item);
     render(<SmartBoxButton item={item} onClick={() => {}} />);
@@ -210,7 +214,7 @@ describe('list dialogs', () => {
       type: 'CSV',
       group_id: 'csv_1',
     };
-    await user.insert('my_minifigs', row);
+    await seedRows('my_minifigs', row);
     const item: RowMap = { ...row };
     const context = open(item);
     act(() => void showEditTitleAndCategoryDialog(context));
@@ -227,7 +231,10 @@ describe('list dialogs', () => {
     fireEvent.click(within(editor).getByRole('button', { name: 'บันทึก' }));
     await waitFor(() => expect(shownBar()).toEqual({ text: '✅ บันทึกข้อมูลสำเร็จ!', tone: 'success' }));
     expect(item).toMatchObject({ name: 'ยานอวกาศ', category_name: 'Star Wars' });
-    const [stored] = await user.rawQuery("SELECT name, category_name FROM my_minifigs WHERE id = 'csv_1'");
+    const [stored] = await tableRows('my_minifigs', {
+      where: { id: 'csv_1' },
+      columns: ['name', 'category_name'],
+    });
     expect(stored).toEqual({ name: 'ยานอวกาศ', category_name: 'Star Wars' });
   });
 
@@ -264,13 +271,16 @@ describe('portfolio import', () => {
     fireEvent.click(within(naming).getByRole('button', { name: 'สร้างและนำเข้า' }));
     await waitFor(() => expect(shownBar()).toEqual({ text: '📈 นำเข้าสู่พอร์ตการลงทุนเรียบร้อย!', tone: 'market' }));
 
-    const created = await user.rawQuery(
-      "SELECT id, name, type, user_id FROM my_market_portfolios WHERE type = 'Market_Minifig'",
-    );
+    const created = await tableRows('my_market_portfolios', {
+      where: { type: 'Market_Minifig' },
+      columns: ['id', 'name', 'type', 'user_id'],
+    });
     expect(created).toEqual([
       { id: `port_${T}`, name: 'พอร์ตหลัก', type: 'Market_Minifig', user_id: 'user-a' },
     ]);
-    const items = await user.rawQuery('SELECT id, portfolio_id, item_id, item_type FROM my_market_items');
+    const items = await tableRows('my_market_items', {
+      columns: ['id', 'portfolio_id', 'item_id', 'item_type'],
+    });
     expect(items).toEqual([
       { id: `m_item_${T + 1}`, portfolio_id: `port_${T}`, item_id: 'fig-000001', item_type: 'minifig' },
     ]);

@@ -1,30 +1,13 @@
-// What every card tool shares: the user database, the catalogue handle, bars that show only
-// while the card is on screen, and a progress dialog that always closes.
+// What every card tool shares: bars that show only while the card is on screen, a progress
+// dialog that always closes, and the change announcement.
 
-import { DatabaseHelper } from '../../../database/database_helper';
 import { raiseTabChange } from '../../../notifiers';
-import type { Database } from '../../../platform/sqlite/types';
 import { showMessageBar, type BarTone, DEFAULT_BAR_MS } from '../../../ui/message_bar';
 import { showProgressDialog } from '../../../ui/progress_dialog';
-import type { CardToolContext } from '../tool_actions';
+import type { CardToolContext } from '../tool_context';
 
 /** The red bar of a failed write. */
 export const SAVE_ERROR_TEXT = '❌ เกิดข้อผิดพลาดในการบันทึกข้อมูล';
-
-/** The user database, which the tools change inside transactions. */
-export function userDatabase(): Promise<Database> {
-  return DatabaseHelper.instance.database;
-}
-
-/** The signed-in user's id, else "local"; stamped on the rows the tools insert. */
-export function currentUserId(): string {
-  return DatabaseHelper.instance._currentUserId;
-}
-
-/** The catalogue handle the card reads through. */
-export function catalogueDatabase(context: CardToolContext): Promise<Database> {
-  return context.card.sources.catalogue.database;
-}
 
 /** A bar, only while the card is still shown. */
 export function barIfShown(

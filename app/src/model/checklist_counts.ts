@@ -1,9 +1,11 @@
-// The rules of the checklist state that need no database: reading stored rows into maps, the
-// "all owned" and over-count corrections after a load, the bounds of a new count, completeness.
+// The checklist counts as every feature reads them: stored rows into maps (a NULL count means
+// every needed piece is owned), the corrections after a load, the bounds of a new count and the
+// completeness word.
 
-import { cardType } from '../item_card/keys';
-import type { RowMap } from '../item_card/types';
-import { SELF_COUNTING_TYPES, isPresent, neededQty, partKey, rowOwnQty, type KeyContext } from './row_keys';
+import { cardType, SELF_COUNTING_TYPES } from './item_kinds';
+import { neededQty, partKey, rowOwnQty, type KeyContext } from './part_keys';
+import type { RowMap } from './row';
+import { isPresent } from './values';
 
 export const NO_CONDITION = 'ไม่ระบุ';
 export const COMPLETE_WORD = 'ครบ';
@@ -23,16 +25,27 @@ function numberOr(value: unknown, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-/** The card's stored rows as owned counts (NULL as -1), prices (NULL as 0) and conditions. */
+/**
+ * The card's stored rows as owned counts (NULL as ALL_OWNED), prices (NULL as 0) and conditions
+ * (NULL or empty as "ไม่ระบุ"); a later row of a key replaces an earlier one.
+ */
 export function checklistMaps(rows: readonly RowMap[]): ChecklistMaps {
   const maps: ChecklistMaps = { ownedQtys: new Map(), partPrices: new Map(), partConditions: new Map() };
   for (const row of rows) {
     const key = String(row.part_key);
     maps.ownedQtys.set(key, isPresent(row.qty) ? Math.trunc(numberOr(row.qty, 0)) : ALL_OWNED);
     maps.partPrices.set(key, numberOr(row.price, 0));
-    maps.partConditions.set(key, isPresent(row.condition) ? String(row.condition) : NO_CONDITION);
+    const condition = isPresent(row.condition) ? String(row.condition) : '';
+    maps.partConditions.set(key, condition === '' ? NO_CONDITION : condition);
   }
   return maps;
+}
+
+/** What a row owns under its key: "all owned" reads as the need, a key without a row as 0. */
+export function ownedCount(owned: ReadonlyMap<string, number>, key: string, need: number): number {
+  const have = owned.get(key);
+  if (have === undefined) return 0;
+  return have === ALL_OWNED ? need : have;
 }
 
 export interface ClampUpdate {
@@ -89,10 +102,10 @@ export function memberNeed(member: RowMap): number {
   return Math.trunc(numberOr(value, 0));
 }
 
-/** The parent's stored row for a member makes the member complete. */
+/** The parent's stored row for a member makes the member complete; a NULL count owns it all. */
 export function memberCompleteBy(stored: RowMap | undefined, member: RowMap): boolean {
   if (!stored) return false;
-  const have = isPresent(stored.qty) ? Math.trunc(numberOr(stored.qty, 0)) : 0;
   const need = memberNeed(member);
+  const have = isPresent(stored.qty) ? Math.trunc(numberOr(stored.qty, 0)) : need;
   return need > 0 && have >= need;
 }

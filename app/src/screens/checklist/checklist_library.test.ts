@@ -1,37 +1,29 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { setClockForTests } from '../lib/clock';
-import type { Database, Row } from '../platform/sqlite/types';
-import { openCatalogue } from '../services/catalogue_fixture';
-import * as queries from '../services/catalogue_queries';
-import { planImport } from '../screens/checklist/csv_import';
-import { _fixDatabaseNames, _syncLegacyData } from '../screens/checklist/repairs';
-import { checklistSourcesOver, type ChecklistSources } from '../screens/checklist/sources';
-import { RecordingLinkFetcher, textResult } from '../platform/link_fetch/recording_link_fetch';
-import { ensureChecklistStateTable } from '../screens/inner_list/checklist_store';
-import { partListCsv } from '../screens/inner_list/tools/csv_export';
-import { deleteGroupWithContents, readLibraryRows, readRowsNamedWith } from './checklist_library_sql';
-import { writeImportedList } from './csv_import';
-import { DatabaseHelper } from './database_helper';
+import { checklistLibrary } from '../../database/checklist_library';
+import { storeImportedList } from '../../database/csv_import';
+import { DatabaseHelper } from '../../database/database_helper';
+import { freshUserDatabase, seedRows, tableRows } from '../../database/user_rows.fixture';
+import { setClockForTests } from '../../lib/clock';
+import type { Row } from '../../model/row';
+import { RecordingLinkFetcher, textResult } from '../../platform/link_fetch/recording_link_fetch';
+import { appCatalogue } from '../../services/catalogue_reads';
+import { installSampleCatalogue } from '../inner_list/inner_list.fixture';
+import { partListCsv } from '../inner_list/tools/csv_export';
+import { planImport } from './csv_import';
+import { _fixDatabaseNames, _syncLegacyData } from './repairs';
+import { checklistSourcesOver, type ChecklistSources } from './sources';
 
 const T = 1_700_000_000_000;
-let catalogue: Database;
-let db: Database;
 let sources: ChecklistSources;
-let files = 0;
 
 beforeAll(async () => {
-  catalogue = await openCatalogue('sample');
+  await installSampleCatalogue();
 });
 
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests({
-    path: `/databases/checklist_${++files}.db`,
-    currentUserId: () => 'u1',
-  });
-  db = await DatabaseHelper.instance.database;
+  await freshUserDatabase('u1');
   sources = checklistSourcesOver({
-    catalogue: async () => catalogue,
-    getMinifigsBySet: (setNum) => queries.getMinifigsBySet(catalogue, setNum),
+    catalogue: appCatalogue,
     linkFetcher: new RecordingLinkFetcher(() => textResult(200, '')),
     pickCsvFile: async () => null,
   });
@@ -42,22 +34,15 @@ afterAll(async () => {
   await DatabaseHelper.resetForTests();
 });
 
-async function insertRows(table: string, rows: readonly Row[]): Promise<void> {
-  for (const row of rows) await db.insert(table, row);
-}
-
-const count = async (sql: string, args: (string | number)[] = []) =>
-  Number((await db.rawQuery(`SELECT COUNT(*) AS n FROM (${sql})`, args))[0].n);
-
 /** Plans the import as the tab does and stores it. */
 async function importText(text: string, listName = '', userId = 'u1') {
   const plan = await planImport({ text, listName, stamp: T, userId, lookUp: sources.lookUpCatalogueItem });
-  if (plan) await writeImportedList(db, plan);
+  if (plan) await storeImportedList(plan);
   return plan;
 }
 
-// Mixed separators, a BOM, CRLF, a heading, a catalogue set, an upper-case FIG- code, repeats,
-// a skipped two-field line, "5.0", "x" and a negative quantity.
+const ids = (rows: readonly Row[], key = 'id') => rows.map((row) => row[key]);
+
 const MIXED =
   '\uFEFFPart,Color,Quantity\r\n' +
   '75192-1,0,2\r\n' +
@@ -72,7 +57,7 @@ describe('text import', () => {
   test('the mixed text gives exactly the header, two members and three part rows, all of the user', async () => {
     await importText(MIXED, '  กล่อง B  ');
     const L = `csv_${T}`;
-    const header = (await db.rawQuery('SELECT * FROM my_minifigs WHERE id = ?', [L]))[0];
+    const header = (await tableRows('my_minifigs', { where: { id: L } }))[0];
     expect(header).toMatchObject({
       id: L,
       user_id: 'u1',
@@ -85,10 +70,22 @@ describe('text import', () => {
       qty: 1,
       img_url: null,
     });
-    const members = await db.rawQuery(
-      'SELECT id, user_id, fig_num, name, type, num_parts, img_url, updated_at, group_id FROM my_minifigs WHERE id != ? ORDER BY id',
-      [L],
-    );
+    const members = (
+      await tableRows('my_minifigs', {
+        columns: [
+          'id',
+          'user_id',
+          'fig_num',
+          'name',
+          'type',
+          'num_parts',
+          'img_url',
+          'updated_at',
+          'group_id',
+        ],
+        orderBy: 'id',
+      })
+    ).filter((row) => row.id !== L);
     expect(members).toEqual([
       {
         id: `75192-1_${T}`,
@@ -114,9 +111,10 @@ describe('text import', () => {
         group_id: L,
       },
     ]);
-    const parts = await db.rawQuery(
-      'SELECT id, user_id, minifig_id, part_num, color_id, name, qty, is_custom FROM my_minifig_parts ORDER BY id',
-    );
+    const parts = await tableRows('my_minifig_parts', {
+      columns: ['id', 'user_id', 'minifig_id', 'part_num', 'color_id', 'name', 'qty', 'is_custom'],
+      orderBy: 'id',
+    });
     expect(parts).toEqual([
       {
         id: `${L}_3001_`,
@@ -153,17 +151,21 @@ describe('text import', () => {
 
   test('a heading-only text stores nothing', async () => {
     expect(await importText('Part,Color,Quantity\n')).toBeNull();
-    expect(await count('SELECT * FROM my_minifigs')).toBe(0);
+    expect(await tableRows('my_minifigs')).toEqual([]);
   });
 
   test('a write that fails half-way leaves nothing of the new list', async () => {
     // A part row already holding one of the new ids makes the third write fail.
-    await insertRows('my_minifig_parts', [
-      { id: `csv_${T}_3001_5`, minifig_id: 'other', part_num: '3001', color_id: '5', qty: 1 },
-    ]);
+    await seedRows('my_minifig_parts', {
+      id: `csv_${T}_3001_5`,
+      minifig_id: 'other',
+      part_num: '3001',
+      color_id: '5',
+      qty: 1,
+    });
     await expect(importText(MIXED)).rejects.toThrow();
-    expect(await count('SELECT * FROM my_minifigs')).toBe(0);
-    expect(await count('SELECT * FROM my_minifig_parts')).toBe(1);
+    expect(await tableRows('my_minifigs')).toEqual([]);
+    expect(await tableRows('my_minifig_parts')).toHaveLength(1);
   });
 
   test('a CSV the parts list exports imports back as the same parts', async () => {
@@ -177,7 +179,10 @@ describe('text import', () => {
     const csv = partListCsv(details, { type: 'CSV', id: 'src' }, new Map(), 'All') as string;
     const plan = await importText(csv, 'stock parts.v2');
     expect(plan?.header).toMatchObject({ type: 'CSV', name: 'stock parts.v2', num_parts: 10 });
-    const parts = await db.rawQuery('SELECT part_num, color_id, qty FROM my_minifig_parts ORDER BY part_num');
+    const parts = await tableRows('my_minifig_parts', {
+      columns: ['part_num', 'color_id', 'qty'],
+      orderBy: 'part_num',
+    });
     const exported = csv
       .trim()
       .split('\n')
@@ -192,7 +197,8 @@ describe('start-up repairs', () => {
   const march = new Date(2024, 2, 5, 9, 7, 3).getTime();
 
   test('placeholder names become dated names by type, in every account, literal prefixes only', async () => {
-    await insertRows('my_minifigs', [
+    await seedRows(
+      'my_minifigs',
       { id: 'a', user_id: 'u1', fig_num: 'a', name: 'รายการที่ไม่มีชื่อ', type: 'CSV', updated_at: march },
       {
         id: 'b',
@@ -206,10 +212,10 @@ describe('start-up repairs', () => {
       { id: 'd', user_id: 'u1', fig_num: 'd', name: 'customXparts', type: 'CSV', updated_at: march },
       { id: 'e', user_id: 'u1', fig_num: 'e', name: 'Custom_list', type: 'CSV', updated_at: march },
       { id: 'f', user_id: 'u1', fig_num: 'f', name: 'รายการใหม่', type: 'CSV', updated_at: null },
-    ]);
-    expect((await readRowsNamedWith(db, ['custom_'])).map((r) => r.id)).toEqual(['c']);
+    );
+    expect(ids(await checklistLibrary.readRowsNamedWith(['custom_']))).toEqual(['c']);
     expect(await _fixDatabaseNames(sources)).toBe(true);
-    const names = await db.rawQuery('SELECT id, name, updated_at FROM my_minifigs ORDER BY id');
+    const names = await tableRows('my_minifigs', { columns: ['id', 'name', 'updated_at'], orderBy: 'id' });
     expect(names.map((r) => r.name)).toEqual([
       'ชุดชิ้นส่วน 2024-03-05 09:07:03',
       'คลังชุดเลโก้ 2024-03-05 09:07:03',
@@ -222,12 +228,13 @@ describe('start-up repairs', () => {
   });
 
   test('no placeholder names: nothing to reload', async () => {
-    await insertRows('my_minifigs', [{ id: 'a', fig_num: 'a', name: 'Box', type: 'CSV', updated_at: march }]);
+    await seedRows('my_minifigs', { id: 'a', fig_num: 'a', name: 'Box', type: 'CSV', updated_at: march });
     expect(await _fixDatabaseNames(sources)).toBe(false);
   });
 
   test('saved sets and minifigures get theme, year and set text; unknown ones stay for the next start', async () => {
-    await insertRows('my_minifigs', [
+    await seedRows(
+      'my_minifigs',
       {
         id: 's',
         user_id: 'other',
@@ -249,11 +256,12 @@ describe('start-up repairs', () => {
         theme_name: 'Mine',
         updated_at: 9,
       },
-    ]);
-    expect(await _syncLegacyData(sources)).toBe(true);
-    const rows = await db.rawQuery(
-      'SELECT id, theme_name, mfg_year, set_info, updated_at FROM my_minifigs ORDER BY updated_at',
     );
+    expect(await _syncLegacyData(sources)).toBe(true);
+    const rows = await tableRows('my_minifigs', {
+      columns: ['id', 'theme_name', 'mfg_year', 'set_info', 'updated_at'],
+      orderBy: 'updated_at',
+    });
     expect(rows).toEqual([
       {
         id: 's',
@@ -272,44 +280,44 @@ describe('start-up repairs', () => {
 
 describe('library reads and the whole-group delete', () => {
   test('every account is read, last edit first, rows without an edit time last', async () => {
-    await insertRows('my_minifigs', [
+    await seedRows(
+      'my_minifigs',
       { id: 'old', user_id: 'u1', fig_num: 'a', name: 'a', updated_at: 1 },
       { id: 'none', user_id: 'other', fig_num: 'b', name: 'b', updated_at: null },
       { id: 'new', user_id: 'local', fig_num: 'c', name: 'c', updated_at: 2 },
-    ]);
-    expect((await readLibraryRows(db)).map((r) => r.id)).toEqual(['new', 'old', 'none']);
+    );
+    expect(ids(await checklistLibrary.readAllRows())).toEqual(['new', 'old', 'none']);
   });
 
   test('takes every row of the group, whatever its account, with their parts, photos and checklist rows', async () => {
-    await insertRows('my_minifigs', [
+    await seedRows(
+      'my_minifigs',
       { id: 'L', user_id: 'u1', fig_num: 'L', name: 'List', type: 'Custom_Set_List', group_id: 'L' },
       { id: 'm1', user_id: 'u1', fig_num: '60-1', name: 'Town', type: 'Set', group_id: 'L' },
       { id: 'm2', user_id: 'other', fig_num: '61-1', name: 'Other', type: 'Set', group_id: 'L' },
       { id: 'K', user_id: 'u1', fig_num: 'K', name: 'Kept', type: 'CSV', group_id: 'K' },
-    ]);
-    await insertRows('my_minifig_parts', [
+    );
+    await seedRows(
+      'my_minifig_parts',
       { id: 'p1', user_id: 'u1', minifig_id: 'L', part_num: '3001', color_id: '5', qty: 1 },
       { id: 'p2', user_id: 'other', minifig_id: 'm2', part_num: '3001', color_id: '5', qty: 1 },
       { id: 'p3', user_id: 'u1', minifig_id: 'K', part_num: '3001', color_id: '5', qty: 1 },
-    ]);
-    await insertRows('my_minifig_photos', [
+    );
+    await seedRows(
+      'my_minifig_photos',
       { photo_id: 'f1', minifig_instance_id: 'm1', photo_path: '/documents/a.jpg' },
       { photo_id: 'f2', minifig_instance_id: 'K', photo_path: '/documents/b.jpg' },
-    ]);
-    await ensureChecklistStateTable(db);
-    await insertRows('checklist_state', [
+    );
+    await seedRows(
+      'checklist_state',
       { inventory_id: 'm1', part_key: '3001_5_0', qty: 1 },
       { inventory_id: 'K', part_key: '3001_5_0', qty: 1 },
-    ]);
+    );
 
-    expect(await deleteGroupWithContents(db, 'L')).toBe(3);
-    expect((await db.rawQuery('SELECT id FROM my_minifigs')).map((r) => r.id)).toEqual(['K']);
-    expect((await db.rawQuery('SELECT id FROM my_minifig_parts')).map((r) => r.id)).toEqual(['p3']);
-    expect((await db.rawQuery('SELECT photo_id FROM my_minifig_photos')).map((r) => r.photo_id)).toEqual([
-      'f2',
-    ]);
-    expect(
-      (await db.rawQuery('SELECT inventory_id FROM checklist_state')).map((r) => r.inventory_id),
-    ).toEqual(['K']);
+    expect(await checklistLibrary.deleteGroupWithContents('L')).toBe(3);
+    expect(ids(await tableRows('my_minifigs'))).toEqual(['K']);
+    expect(ids(await tableRows('my_minifig_parts'))).toEqual(['p3']);
+    expect(ids(await tableRows('my_minifig_photos'), 'photo_id')).toEqual(['f2']);
+    expect(ids(await tableRows('checklist_state'), 'inventory_id')).toEqual(['K']);
   });
 });

@@ -1,4 +1,4 @@
-import type { RowMap } from '../item_card/types';
+import type { RowMap } from './row';
 import {
   isSpare,
   itemNumber,
@@ -8,7 +8,7 @@ import {
   rowPhotoKey,
   stockKey,
   stockPartNum,
-} from './row_keys';
+} from './part_keys';
 
 const LIST = keyContext({ type: 'Set', set_num: '75192-1' });
 const COLOURS = keyContext({ type: 'Part', part_num: '3001' });

@@ -1,8 +1,7 @@
 // One lot of one part in the user's stock lists, as the checklist's cross-reference reads it.
 
-import { textOrEmpty } from '../item_card/keys';
-import type { RowMap } from '../item_card/types';
-import { truncatedDecimal } from './row_keys';
+import type { RowMap } from './row';
+import { textOrEmpty, truncatedDecimal } from './values';
 
 export const NO_NOTE = 'ไม่มี Note';
 export const NO_BOX = 'ไม่ระบุกล่อง';

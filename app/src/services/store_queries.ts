@@ -1,18 +1,27 @@
-// The store search's statements: the lots from the user database, the lookups from the
-// catalogue. Every value is a bound parameter.
+// The store tab's catalogue look-ups, as the store search runs them over the catalogue file.
+// Every value is a bound parameter.
 
-import type { Row, SqlExecutor } from '../../platform/sqlite/types';
-import { containsPattern, LIKE_ESCAPE } from './like_pattern';
-import type { StoreCatalogue } from './store_search';
+import { containsPattern, LIKE_ESCAPE } from '../lib/like_pattern';
+import type { Row, SqlExecutor } from '../platform/sqlite/types';
+import { getSetNumbersHoldingMinifig } from './catalogue_queries';
+import { DatabaseService } from './database_service';
 
-const LOTS_SQL = 'SELECT id, item_id, item_type, location_tag, updated_at FROM user_store';
-
-/** Every lot, or those whose location tag contains the text; newest first. */
-export function readStoreLots(userDb: SqlExecutor, location: string): Promise<Row[]> {
-  if (location === '') return userDb.rawQuery(`${LOTS_SQL} ORDER BY updated_at DESC`);
-  return userDb.rawQuery(`${LOTS_SQL} WHERE location_tag LIKE ? ${LIKE_ESCAPE} ORDER BY updated_at DESC`, [
-    containsPattern(location),
-  ]);
+/** The catalogue lookups the store search makes; each list compares as text. */
+export interface StoreCatalogue {
+  /** The first catalogue row of an item by its lot type ("Set", "Minifigures"/"Minifig", else a part). */
+  findItem(type: string, code: string): Promise<Row | null>;
+  /** Sets whose inventory holds the minifigure (the cross view of a focused minifigure). */
+  setsHoldingMinifig(figNum: string): Promise<string[]>;
+  /** Minifigures of the set (the cross view of a focused set). */
+  minifigsOfSet(setNum: string): Promise<string[]>;
+  setsWithPartInColor(partNum: string, colorId: string): Promise<string[]>;
+  setsWithPart(partNum: string): Promise<string[]>;
+  /** Sets whose inventory holds the minifigure, by the "fig-" prefix. */
+  setsWithMinifig(figNum: string): Promise<string[]>;
+  /** The first element of the part whose number contains the text. */
+  firstElementMatch(partNum: string, text: string): Promise<Row | null>;
+  /** A picture of the part in one colour. */
+  partColorImage(partNum: string, colorId: string): Promise<string | null>;
 }
 
 const SET_SQL =
@@ -23,9 +32,6 @@ const MINIFIG_SQL =
 
 const PART_SQL =
   "SELECT p.*, 'Part' as type, (SELECT ip.img_url FROM raw_inventory_parts ip WHERE ip.part_num = p.part_num AND ip.img_url IS NOT NULL LIMIT 1) as img_url FROM master_parts p WHERE p.part_num = ? LIMIT 1";
-
-const SETS_HOLDING_MINIFIG_SQL =
-  'SELECT inv.set_num FROM raw_inventory_minifigs im JOIN raw_inventories inv ON im.inventory_id = inv.id WHERE im.fig_num = ?';
 
 const MINIFIGS_OF_SET_SQL =
   'SELECT m.fig_num FROM raw_minifigs m JOIN raw_inventory_minifigs im ON m.fig_num = im.fig_num JOIN raw_inventories inv ON im.inventory_id = inv.id WHERE inv.set_num = ?';
@@ -54,6 +60,7 @@ async function codes(
   return rows.map((row) => String(row[column]));
 }
 
+/** The look-ups over one open catalogue handle. */
 export function sqlStoreCatalogue(db: SqlExecutor): StoreCatalogue {
   return {
     async findItem(type, code) {
@@ -62,7 +69,7 @@ export function sqlStoreCatalogue(db: SqlExecutor): StoreCatalogue {
       const rows = await db.rawQuery(sql, [code]);
       return rows[0] ?? null;
     },
-    setsHoldingMinifig: (figNum) => codes(db, SETS_HOLDING_MINIFIG_SQL, [figNum], 'set_num'),
+    setsHoldingMinifig: (figNum) => getSetNumbersHoldingMinifig(db, figNum),
     minifigsOfSet: (setNum) => codes(db, MINIFIGS_OF_SET_SQL, [setNum], 'fig_num'),
     setsWithPartInColor: (partNum, colorId) =>
       codes(db, SETS_WITH_PART_COLOR_SQL, [partNum, colorId], 'set_num'),
@@ -78,4 +85,9 @@ export function sqlStoreCatalogue(db: SqlExecutor): StoreCatalogue {
       return url === null || url === undefined ? null : String(url);
     },
   };
+}
+
+/** The look-ups over the installed catalogue, opened first (an open that fails reaches the caller). */
+export async function openStoreCatalogue(): Promise<StoreCatalogue> {
+  return sqlStoreCatalogue(await DatabaseService.instance.database);
 }
