@@ -181,16 +181,15 @@ function percentile(sorted: readonly number[], p: number): number {
 
 async function time(db: SqlExecutor, c: Case): Promise<{ ms: number; form: string | null; rows: number }> {
   const started = performance.now();
-  const result = await searchPage(
-    db,
-    c.query,
-    c.category,
-    c.sub,
-    GROUPS[c.category] ?? ['All'],
-    c.offset ?? 0,
-    c.theme ?? 'All',
-    c.year ?? ALL_YEARS,
-  );
+  const result = await searchPage(db, {
+    query: c.query,
+    category: c.category,
+    subCategory: c.sub,
+    subCategoryList: GROUPS[c.category] ?? ['All'],
+    offset: c.offset ?? 0,
+    themeId: c.theme ?? 'All',
+    year: c.year ?? ALL_YEARS,
+  });
   return { ms: performance.now() - started, form: result.form, rows: result.rows.length };
 }
 

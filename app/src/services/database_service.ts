@@ -20,6 +20,7 @@ import type {
   ThemeRow,
 } from './catalogue_types';
 import { smartSearch } from './smart_search';
+import type { SearchRequest } from './smart_search_request';
 import { FAST_MINIFIGS_SEARCH_INDEX_SQL } from './smart_search_fast';
 
 export type StatusCallback = (text: string) => void;
@@ -448,15 +449,11 @@ export class DatabaseService {
     themeId: string,
     year: string,
   ): Promise<CatalogueItemRow[]> {
-    return smartSearch(
-      await this.database,
-      query,
-      category,
-      subCategory,
-      subCategoryList,
-      offset,
-      themeId,
-      year,
-    );
+    return this.search({ query, category, subCategory, subCategoryList, offset, themeId, year });
+  }
+
+  /** One page of the catalogue search for the request. */
+  async search(request: SearchRequest): Promise<CatalogueItemRow[]> {
+    return smartSearch(await this.database, request);
   }
 }

@@ -6,7 +6,7 @@ import {
 } from '../../../tools/catalogue/search_tables';
 import type { Database, Row } from '../platform/sqlite';
 import { openCatalogue, type CatalogueKind } from './catalogue_fixture';
-import { searchPage } from './smart_search';
+import { searchPageOf as searchPage } from './smart_search.fixture';
 import {
   FAST_MINIFIGS_SEARCH_INDEX_SQL,
   literalRuns,

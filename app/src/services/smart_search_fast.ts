@@ -39,7 +39,7 @@ import {
   setTextCondition,
   where,
   type SearchForm,
-  type SearchRequest,
+  type ParsedSearch,
   type Size,
 } from './smart_search_request';
 
@@ -327,7 +327,7 @@ const inventoryPartNumber: PartNumberMatch = (partNum) =>
   sql`ip.part_num IN (SELECT part_num FROM search_inventory_part_nums WHERE part_num = ${partNum} COLLATE NOCASE)`;
 
 /** Minifigures of the sets that match the text, the sets narrowed by the trigram index. */
-function fastMinifigsOfMatchingSets(req: SearchRequest): SearchForm {
+function fastMinifigsOfMatchingSets(req: ParsedSearch): SearchForm {
   return minifigsOfMatchingSets(req, async (db) => {
     const text = setTextCondition(req);
     const narrowing = hasText(req)
@@ -347,7 +347,7 @@ function fastMinifigsOfMatchingSets(req: SearchRequest): SearchForm {
  * Sets by text without year or theme: the exact set number first, then the others in name
  * order, straight from the trigram index (or the name order when the text is too short for it).
  */
-function fastSetsByText(req: SearchRequest): SearchForm {
+function fastSetsByText(req: ParsedSearch): SearchForm {
   if (!hasText(req) || hasYearThemeFilter(req)) return setsByText(req);
   const text = setTextCondition(req);
   const segments = async (db: SqlExecutor) => {
@@ -388,7 +388,7 @@ ORDER BY w.ord ASC`,
 // --- minifigures ---------------------------------------------------------------------------
 
 /** Minifigures by text without year or theme, in name order from the trigram index. */
-function fastMinifigsByText(req: SearchRequest, tables: SearchTables): SearchForm {
+function fastMinifigsByText(req: ParsedSearch, tables: SearchTables): SearchForm {
   if (!hasText(req) || hasYearThemeFilter(req) || !tables.fastMinifigsByNumber) return fastMinifigs(req);
   const segments = async (db: SqlExecutor) => {
     const narrowing = await narrowestMatch(db, 'search_minifigs_trigrams', 'hay', [[like(req.compact)]]);
@@ -424,7 +424,7 @@ const PART_IMAGE_FROM_TABLE = '(SELECT i.img_url FROM search_part_images i WHERE
  * The size forms from `search_part_sizes`, one row per part and pair of numbers with the rank
  * of the part in its category already counted for either order of the typed size.
  */
-function fastPartsBySize(req: SearchRequest, size: Size, rest: string | null): SearchForm {
+function fastPartsBySize(req: ParsedSearch, size: Size, rest: string | null): SearchForm {
   const typedFirst = size.a <= size.b;
   const pair = sql`lo = ${typedFirst ? size.a : size.b} AND hi = ${typedFirst ? size.b : size.a}`;
   const rank = req.category === ALL ? raw('rank_all') : partCategoryRank(req, 'category_name');
@@ -468,7 +468,7 @@ interface TextMatch {
 
 /** How the category choice orders the parts; null when `pos` cannot give that order. */
 function categoryPlan(
-  req: SearchRequest,
+  req: ParsedSearch,
 ): { streams: (string | null)[]; rank: (name: SqlValue) => number } | null {
   if (req.subCategory !== ALL) return { streams: [req.subCategory], rank: () => 0 };
   if (req.category === ALL) return { streams: [null], rank: () => 0 };
@@ -487,7 +487,7 @@ function categoryPlan(
  * list order, category after category when a part group is chosen.
  */
 function fastPartsByText(
-  req: SearchRequest,
+  req: ParsedSearch,
   tables: SearchTables,
   text: TextMatch,
   givesWay: boolean,
@@ -589,7 +589,7 @@ function wordsMatch(words: readonly string[]): TextMatch {
   };
 }
 
-function singleTextMatch(req: SearchRequest): TextMatch {
+function singleTextMatch(req: ParsedSearch): TextMatch {
   const numbers = like(req.compact);
   return {
     name: req.compact === '' ? 'part:all' : 'part:text',
@@ -599,7 +599,7 @@ function singleTextMatch(req: SearchRequest): TextMatch {
   };
 }
 
-function fastPartsByElement(req: SearchRequest): SearchForm {
+function fastPartsByElement(req: ParsedSearch): SearchForm {
   const pattern = like(req.raw);
   const chosen = async (db: SqlExecutor) => {
     const narrowing = await narrowestMatch(db, 'search_elements_trigrams', 'element_id', [[pattern]]);
