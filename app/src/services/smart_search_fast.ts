@@ -8,6 +8,7 @@
 // - The trigram index only narrows the candidates; every row is still tested with the same LIKE
 //   conditions as the plain form, so the index never changes what matches.
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/types';
+import { createIndexSql, FAST_MINIFIGS_SEARCH_INDEXES, SEARCH_TABLE_NAMES } from './catalogue_contract';
 import { FAST_MINIFIG_COLUMNS, raw, SET_COLUMNS, sql, type Sql } from './catalogue_sql';
 import {
   elementRows,
@@ -43,33 +44,12 @@ import {
   type Size,
 } from './smart_search_request';
 
-/** Tables the fast forms need; a file without all of them is searched with the plain forms. */
-export const SEARCH_TABLE_NAMES = [
-  'search_sets',
-  'search_sets_fts',
-  'search_sets_trigrams',
-  'search_minifigs',
-  'search_minifigs_fts',
-  'search_minifigs_trigrams',
-  'search_parts',
-  'search_parts_fts',
-  'search_parts_trigrams',
-  'search_part_categories',
-  'search_part_sizes',
-  'search_part_images',
-  'search_inventory_part_nums',
-  'search_elements_fts',
-  'search_elements_trigrams',
-] as const;
-
 /**
  * Indexes on `fast_minifigs_index`, which the start-up drops and rebuilds: run these after its
  * rebuild so that the minifigure search keeps them.
  */
-export const FAST_MINIFIGS_SEARCH_INDEX_SQL: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS search_fast_minifigs_fig ON fast_minifigs_index (fig_num)',
-  "CREATE INDEX IF NOT EXISTS search_fast_minifigs_display ON fast_minifigs_index (name || ' [' || fig_num || ']', fig_num)",
-];
+export const FAST_MINIFIGS_SEARCH_INDEX_SQL: readonly string[] =
+  FAST_MINIFIGS_SEARCH_INDEXES.map(createIndexSql);
 
 interface PlainRange {
   first: number;
@@ -101,6 +81,7 @@ export function searchTablesOf(db: SqlExecutor): Promise<SearchTables | null> {
 
 async function detect(db: SqlExecutor): Promise<SearchTables | null> {
   try {
+    // A file without all of them is searched with the plain forms.
     const names = [...SEARCH_TABLE_NAMES, 'search_fast_minifigs_fig'];
     const found = await db.rawQuery(
       `SELECT name FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`,
