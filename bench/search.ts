@@ -19,30 +19,15 @@ import {
   type SqlExecutor,
 } from '../app/src/platform/sqlite';
 import { searchPage } from '../app/src/services/smart_search';
-import { SEARCH_TABLE_NAMES } from '../app/src/services/smart_search_fast';
+import { CATEGORY_MAP, SEARCH_TABLE_NAMES } from '../app/src/services/catalogue_contract';
 import { searchTableSteps } from '../tools/catalogue/search_tables';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 const ALL_YEARS = 'ทุกปี';
-const GROUPS: Record<string, string[]> = {
-  All: ['All'],
-  Set: ['Set', 'Minifigures'],
-  Minifigures: ['Minifigures', 'Set'],
-  Brick: ['All', 'Bricks', 'Bricks Sloped', 'Bricks Special', 'Bricks Round and Cones', 'Bricks Curved'],
-  Plate: ['All', 'Plates', 'Plates Special', 'Plates Round Curved and Dishes', 'Plates Angled', 'Baseplates'],
-  Technic: [
-    'All',
-    'Technic Bricks',
-    'Technic Connectors',
-    'Technic Pins',
-    'Technic Axles',
-    'Technic Beams',
-    'Technic Gears',
-    'Technic Panels',
-  ],
-};
+/** Each category chip's sub-category chips, as the search tab hands them to the search. */
+const GROUPS: ReadonlyMap<string, readonly string[]> = CATEGORY_MAP;
 
 interface Case {
   form: string;
@@ -181,16 +166,15 @@ function percentile(sorted: readonly number[], p: number): number {
 
 async function time(db: SqlExecutor, c: Case): Promise<{ ms: number; form: string | null; rows: number }> {
   const started = performance.now();
-  const result = await searchPage(
-    db,
-    c.query,
-    c.category,
-    c.sub,
-    GROUPS[c.category] ?? ['All'],
-    c.offset ?? 0,
-    c.theme ?? 'All',
-    c.year ?? ALL_YEARS,
-  );
+  const result = await searchPage(db, {
+    query: c.query,
+    category: c.category,
+    subCategory: c.sub,
+    subCategoryList: GROUPS.get(c.category) ?? ['All'],
+    offset: c.offset ?? 0,
+    themeId: c.theme ?? 'All',
+    year: c.year ?? ALL_YEARS,
+  });
   return { ms: performance.now() - started, form: result.form, rows: result.rows.length };
 }
 

@@ -5,12 +5,14 @@ import '@fontsource/noto-sans-thai/600.css';
 import '@fontsource/noto-sans-thai/700.css';
 import { CorvaneApp } from './app_root';
 import { navigatorKey } from './navigation';
-import { openCardDemoOverPager } from './screens/card_demo_route';
 import { _setupAuthListener } from './screens/initializer_screen';
 import { Backend } from './services/backend';
 import { LanguageService } from './services/language_service';
 
-if (import.meta.env.VITE_E2E === '1') void import('./platform/test_hooks');
+const testBuild = import.meta.env.VITE_E2E === '1';
+if (testBuild) void import('./platform/test_hooks');
+/** The card demonstration and its sample lists exist only in development and e2e builds. */
+const withDemonstrations = import.meta.env.DEV || testBuild;
 
 async function main(): Promise<void> {
   // The saved language is in force before the first screen is built.
@@ -19,7 +21,10 @@ async function main(): Promise<void> {
   // the background; the recovery listener is there before that can finish.
   Backend.initialize();
   _setupAuthListener();
-  openCardDemoOverPager(navigatorKey, window.location.hash);
+  if (withDemonstrations) {
+    const hash = window.location.hash;
+    void import('./screens/card_demo_route').then((demo) => demo.openCardDemoOverPager(navigatorKey, hash));
+  }
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <CorvaneApp />

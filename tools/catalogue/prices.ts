@@ -6,6 +6,7 @@ import { silentProgress, type Progress } from './progress';
 import { readRows } from './reader';
 import { csvFileStream } from './sources';
 import type { CellValue } from './values';
+import { PRICE_COLUMNS } from '../../app/src/services/catalogue_contract';
 
 /** Sample market prices for the price screens, committed beside the sample catalogue. */
 export const SAMPLE_PRICES = path.join(
@@ -13,17 +14,6 @@ export const SAMPLE_PRICES = path.join(
   'sample',
   'live_market_prices.csv',
 );
-
-const PRICE_COLUMNS = [
-  'p_new_min',
-  'p_new_max',
-  'p_new_avg',
-  'p_new_market',
-  'p_used_min',
-  'p_used_max',
-  'p_used_avg',
-  'p_used_market',
-];
 
 export const livePricesInput: InputLayout = {
   file: 'live_market_prices',

@@ -14,6 +14,8 @@
 //
 // All SQL here is fixed text; the builder runs it once on the finished tables.
 
+import { FAST_MINIFIGS_SEARCH_INDEXES } from '../../app/src/services/catalogue_contract';
+
 export interface SearchStep {
   name: string;
   sql: string;
@@ -40,10 +42,9 @@ const SEP = 'char(1)';
  * app must create these again after it (the same statements); the builder makes them for files
  * that are searched before such a start-up.
  */
-export const fastMinifigsSearchIndexes: readonly SearchStep[] = [
-  index('search_fast_minifigs_fig', 'fast_minifigs_index (fig_num)'),
-  index('search_fast_minifigs_display', "fast_minifigs_index (name || ' [' || fig_num || ']', fig_num)"),
-];
+export const fastMinifigsSearchIndexes: readonly SearchStep[] = FAST_MINIFIGS_SEARCH_INDEXES.map(
+  ({ name, on }) => index(name, on),
+);
 
 export const searchIndexes: readonly SearchStep[] = [
   index('search_raw_themes_id', 'raw_themes (id)'),
@@ -209,22 +210,3 @@ export const searchTableSteps: readonly SearchStep[] = [
   ...fastMinifigsSearchIndexes,
   ...searchTables,
 ];
-
-/** The names the app looks for to know the search tables are there. */
-export const SEARCH_TABLE_NAMES = [
-  'search_sets',
-  'search_sets_fts',
-  'search_sets_trigrams',
-  'search_minifigs',
-  'search_minifigs_fts',
-  'search_minifigs_trigrams',
-  'search_parts',
-  'search_parts_fts',
-  'search_parts_trigrams',
-  'search_part_categories',
-  'search_part_sizes',
-  'search_part_images',
-  'search_inventory_part_nums',
-  'search_elements_fts',
-  'search_elements_trigrams',
-] as const;

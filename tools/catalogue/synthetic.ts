@@ -1,6 +1,7 @@
 import type { CsvRecord } from './csv';
 import { Random } from './random';
 import type { CatalogueSource, InputStream } from './sources';
+import { SEARCH_PART_CATEGORIES } from '../../app/src/services/catalogue_contract';
 
 // A generated catalogue with the shape of the real one, for benchmarks and tests. Nothing is
 // downloaded: names come from the word lists below and numbers from a seeded generator.
@@ -48,54 +49,7 @@ export const scales: Record<Scale, ScaleSpec> = {
 };
 
 /** Category names as the search tab groups them. */
-const SEARCH_CATEGORIES = [
-  'Bricks',
-  'Bricks Sloped',
-  'Bricks Special',
-  'Bricks Round and Cones',
-  'Bricks Curved',
-  'Plates',
-  'Plates Special',
-  'Plates Round Curved and Dishes',
-  'Plates Angled',
-  'Baseplates',
-  'Tiles',
-  'Tiles Special',
-  'Tiles Round and Curved',
-  'Technic Bricks',
-  'Technic Connectors',
-  'Technic Pins',
-  'Technic Axles',
-  'Technic Beams',
-  'Technic Gears',
-  'Technic Panels',
-  'Minifig Heads',
-  'Minifig Upper Body',
-  'Minifig Lower Body',
-  'Minifig Accessories',
-  'Minifig Headwear',
-  'Stickers',
-  'Flags, Banners and Signs',
-  'Magnets and Holders',
-  'Energy Effects',
-  'Plants & Trees',
-  'Rock',
-  'String, Bands and Reels',
-  'Windows and Doors',
-  'Windscreens and Fuselage',
-  'Panels',
-  'Supports, Girders and Cranes',
-  'Containers',
-  'Wheels and Tyres',
-  'Transportation - Land',
-  'Transportation - Sea and Air',
-  'Tubes and Hoses',
-  'Animals / Creatures',
-  'Animal / Creature Accessories',
-  'Animal / Creature Body Parts',
-  'Electronics',
-  'Tools',
-];
+const SEARCH_CATEGORIES = SEARCH_PART_CATEGORIES;
 
 const CATEGORIES = [
   ...SEARCH_CATEGORIES,

@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useObservable } from '../lib/use_observable';
 import { useNavigator } from '../navigation';
+import { useScreenController } from './common/screen_controller';
 import { activeEditCardId, locationFilterNotifier } from './item_card/statics';
 import type { InnerListProps } from './item_card/types';
 import { ColourRow } from './inner_list/colour_row';
@@ -32,14 +33,9 @@ export function ExpandableInnerList(props: InnerListProps) {
   const [list] = useState(() => new InnerListController(props, ui));
   list.receiveProps(props);
   list.setUi(ui);
-  useSyncExternalStore(list.subscribe, list.getVersion, list.getVersion);
+  useScreenController(list);
   const editId = useObservable(activeEditCardId);
   useObservable(locationFilterNotifier);
-
-  useEffect(() => {
-    list.attach();
-    return () => list.detach();
-  }, [list]);
   useEffect(() => list.afterDraw());
 
   const view = buildListView(list, editId);

@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, Collapse, Divider, Fade, Paper, Typography } from '@mui/material';
 import { useNavigator } from '../navigation';
+import { useScreenController } from './common/screen_controller';
 import { ActionButton } from './item_card/action_button';
 import { CardController } from './item_card/card_controller';
 import {
@@ -40,14 +41,10 @@ const FADE_MS = 300;
 /** The expandable row that stands for one catalogue item or one of the user's lists. */
 export function ExpandableItemCard(props: ExpandableItemCardProps) {
   const [card] = useState(() => new CardController(props));
-  const state = useSyncExternalStore(card.subscribe, card.getSnapshot);
+  const state = useScreenController(card);
   const navigator = useNavigator();
 
   useLayoutEffect(() => card.updateProps(props), [card, props]);
-  useEffect(() => {
-    card.attach();
-    return () => card.detach();
-  }, [card]);
 
   const { item, isNestedChild, isHighlighted, isChecklistMode, isStoreMode } = props;
   const type = cardType(item);

@@ -15,6 +15,13 @@ import {
   getPriceHistory,
   getSetsByMinifig,
   getSetsByYearAndTheme,
+  getElementsOfPartColours,
+  getMappingsOf,
+  getPartItem,
+  getSetItems,
+  getSetNumbersHoldingMinifig,
+  getSetRow,
+  getSetsHoldingMinifig,
   getSinglePartColor,
   getThemesByYear,
 } from './catalogue_queries';
@@ -302,6 +309,44 @@ describe('colours, alternate parts and prices', () => {
     const coloured = await getPriceHistory(db, String(part.rb_id), String(part.color_id));
     expect(coloured.length).toBeGreaterThan(0);
     expect(coloured.every((r) => r.color_id === part.color_id)).toBe(true);
+  });
+});
+
+describe('look-ups the collection screens share', () => {
+  test('the sets holding a minifigure, with theme and year, in inventory order', async () => {
+    const sets = await getSetsHoldingMinifig(db, 'fig-000587');
+    expect(sets.map((s) => s.set_num)).toEqual(['75192-1', '75257-1']);
+    expect(sets[0]).toMatchObject({ theme_name: 'Ultimate Collector Series', year: 2017 });
+    expect(await getSetNumbersHoldingMinifig(db, 'fig-000587')).toEqual(['75192-1', '75257-1']);
+    expect(await getSetsHoldingMinifig(db, 'fig-999999')).toEqual([]);
+  });
+
+  test('a set row keeps its theme name, and a themeless set is found all the same', async () => {
+    expect(await getSetRow(db, '75192-1')).toMatchObject({
+      set_num: '75192-1',
+      name: 'Millennium Falcon',
+      year: 2017,
+      display_theme: 'Ultimate Collector Series',
+    });
+    expect(await getSetRow(db, '40516-1')).toMatchObject({ set_num: '40516-1', display_theme: null });
+    expect(await getSetRow(db, 'nope-1')).toBeNull();
+    const items = await getSetItems(db, ['30338-1', '75192-1']);
+    expect(items.map((s) => [s.set_num, s.type])).toEqual([
+      ['75192-1', 'Set'],
+      ['30338-1', 'Set'],
+    ]);
+  });
+
+  test('a part as the search lists it, and element facts of many part colours at once', async () => {
+    const [part] = await getPartItem(db, '3001');
+    expect(part).toMatchObject({ part_num: '3001', type: 'Part' });
+    expect(Number(part.color_count)).toBeGreaterThan(1);
+    const colours = await getPartColors(db, '3001');
+    const pairs = colours.map((c) => ({ part_num: '3001', color_id: c.color_id }));
+    const facts = await getElementsOfPartColours(db, [...pairs, { part_num: 'none', color_id: 1 }]);
+    expect(facts.map((f) => f.color_id)).toEqual(colours.map((c) => c.color_id));
+    const mappings = await getMappingsOf(db, ['3001', 'fig-000587', 'nothing']);
+    expect(new Set(mappings.map((m) => m.rb_id))).toEqual(new Set(['3001', 'fig-000587']));
   });
 });
 

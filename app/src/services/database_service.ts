@@ -20,7 +20,15 @@ import type {
   ThemeRow,
 } from './catalogue_types';
 import { smartSearch } from './smart_search';
+import type { SearchRequest } from './smart_search_request';
 import { FAST_MINIFIGS_SEARCH_INDEX_SQL } from './smart_search_fast';
+import {
+  createIndexSql,
+  FAST_MINIFIGS_INDEX_SQL,
+  OPEN_INDEXES,
+  STARTUP_INDEXES_AFTER,
+  STARTUP_INDEXES_BEFORE,
+} from './catalogue_contract';
 
 export type StatusCallback = (text: string) => void;
 
@@ -52,37 +60,14 @@ export const STATUS = {
 export const INVALID_CATALOGUE_MESSAGE = 'ไฟล์ฐานข้อมูลที่ดาวน์โหลดมาไม่ถูกต้อง';
 
 /** Added on every open; a file that already has them skips the work. */
-const OPEN_INDEXES = [
-  'CREATE INDEX IF NOT EXISTS idx_inv_parts_set ON raw_inventory_parts (inventory_id)',
-  'CREATE INDEX IF NOT EXISTS idx_inv_minifigs ON raw_inventory_minifigs (inventory_id)',
-  'CREATE INDEX IF NOT EXISTS idx_master_parts_num ON master_parts (part_num)',
-  'CREATE INDEX IF NOT EXISTS idx_elements_part_color ON master_elements (part_num, color_id)',
-  'CREATE INDEX IF NOT EXISTS idx_im_fignum ON raw_inventory_minifigs (fig_num)',
-  'CREATE INDEX IF NOT EXISTS idx_inv_setnum ON raw_inventories (set_num)',
-];
-
-/** One row per minifigure, so minifigure searches need not join four tables each time. */
-const FAST_MINIFIGS_INDEX = `CREATE TABLE IF NOT EXISTS fast_minifigs_index AS
-  SELECT m.fig_num, m.name, m.num_parts, m.img_url, s.year, s.theme_id,
-    s.set_num AS from_set_num, s.name AS from_set_name, map.bl_id
-  FROM raw_minifigs m
-  LEFT JOIN item_mappings map ON m.fig_num = map.rb_id AND map.item_type = 'minifig'
-  LEFT JOIN raw_inventory_minifigs im ON m.fig_num = im.fig_num
-  LEFT JOIN raw_inventories inv ON im.inventory_id = inv.id
-  LEFT JOIN raw_sets s ON inv.set_num = s.set_num
-  GROUP BY m.fig_num`;
+const OPEN_INDEX_SQL = OPEN_INDEXES.map(createIndexSql);
 
 /** Rebuilt at every start, whether or not the file changed. */
 const STARTUP_STEPS = [
-  'CREATE INDEX IF NOT EXISTS idx_raw_inv_minifigs_fig ON raw_inventory_minifigs (fig_num)',
-  'CREATE INDEX IF NOT EXISTS idx_raw_inv_minifigs_id ON raw_inventory_minifigs (inventory_id)',
-  'CREATE INDEX IF NOT EXISTS idx_raw_inventories_set ON raw_inventories (set_num)',
+  ...STARTUP_INDEXES_BEFORE.map(createIndexSql),
   'DROP TABLE IF EXISTS fast_minifigs_index',
-  FAST_MINIFIGS_INDEX,
-  'CREATE INDEX IF NOT EXISTS idx_fast_minifigs_year ON fast_minifigs_index (year)',
-  'CREATE INDEX IF NOT EXISTS idx_fast_minifigs_theme ON fast_minifigs_index (theme_id)',
-  'CREATE INDEX IF NOT EXISTS idx_sets_year ON raw_sets (year)',
-  'CREATE INDEX IF NOT EXISTS idx_sets_theme ON raw_sets (theme_id)',
+  FAST_MINIFIGS_INDEX_SQL,
+  ...STARTUP_INDEXES_AFTER.map(createIndexSql),
   // The rebuilt table loses the search indexes the catalogue file had on it.
   ...FAST_MINIFIGS_SEARCH_INDEX_SQL,
 ];
@@ -370,7 +355,7 @@ export class DatabaseService {
     const db = this._database;
     if (!db) return;
     try {
-      for (const sql of OPEN_INDEXES) await db.execute(sql);
+      for (const sql of OPEN_INDEX_SQL) await db.execute(sql);
     } catch (error) {
       debugLog(`🚨 สร้าง Index ล้มเหลว: ${errorText(error)}`);
     }
@@ -448,15 +433,11 @@ export class DatabaseService {
     themeId: string,
     year: string,
   ): Promise<CatalogueItemRow[]> {
-    return smartSearch(
-      await this.database,
-      query,
-      category,
-      subCategory,
-      subCategoryList,
-      offset,
-      themeId,
-      year,
-    );
+    return this.search({ query, category, subCategory, subCategoryList, offset, themeId, year });
+  }
+
+  /** One page of the catalogue search for the request. */
+  async search(request: SearchRequest): Promise<CatalogueItemRow[]> {
+    return smartSearch(await this.database, request);
   }
 }

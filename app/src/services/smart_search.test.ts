@@ -3,7 +3,7 @@ import { clearDebugLines, debugLines } from '../lib/debug_log';
 import type { Database, Row } from '../platform/sqlite';
 import { catalogueItemCode } from './catalogue_types';
 import { openCatalogue, openEmptyDatabase } from './catalogue_fixture';
-import { searchPage, smartSearch } from './smart_search';
+import { searchPageOf as searchPage, smartSearchOf as smartSearch } from './smart_search.fixture';
 import { searchTablesOf } from './smart_search_fast';
 
 const ALL_YEARS = 'ทุกปี';

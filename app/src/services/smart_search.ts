@@ -11,16 +11,18 @@ import {
   sizeWithWords,
   wordsOf,
   type SearchForm,
+  type ParsedSearch,
   type SearchRequest,
 } from './smart_search_request';
 
 export { PAGE_SIZE } from './smart_search_request';
+export type { SearchRequest } from './smart_search_request';
 
 /** The text as the forms read it, a BrickLink number already turned into its catalogue number. */
 export async function normaliseQuery(
   db: SqlExecutor,
   query: string,
-): Promise<Pick<SearchRequest, 'raw' | 'q' | 'compact'>> {
+): Promise<Pick<ParsedSearch, 'raw' | 'q' | 'compact'>> {
   const raw = query.trim();
   const q = raw.toLowerCase();
   const compact = q.replaceAll(' ', '').replaceAll('*', 'x');
@@ -38,7 +40,7 @@ export async function normaliseQuery(
 }
 
 /** The forms that may answer, in order; the first with any match at all answers. */
-export function searchForms(req: SearchRequest, forms: FormSet = plainFormSet): SearchForm[] {
+export function searchForms(req: ParsedSearch, forms: FormSet = plainFormSet): SearchForm[] {
   const q = req.q;
   const partColor = partColorFields(q);
   if (req.category === 'Set') {
@@ -90,17 +92,12 @@ export interface SearchOptions {
 /** One page and the form that gave it (for tests and the benchmark). */
 export async function searchPage(
   db: SqlExecutor,
-  query: string,
-  category: string,
-  subCategory: string,
-  subCategoryList: readonly string[],
-  offset: number,
-  themeId: string,
-  year: string,
+  request: SearchRequest,
   options: SearchOptions = {},
 ): Promise<{ rows: Row[]; form: string | null }> {
+  const { query, category, subCategory, subCategoryList, offset, themeId, year } = request;
   const text = await normaliseQuery(db, query);
-  const req: SearchRequest = { ...text, category, subCategory, subCategoryList, themeId, year };
+  const req: ParsedSearch = { ...text, category, subCategory, subCategoryList, themeId, year };
   const start = Number.isFinite(offset) ? Math.max(0, Math.trunc(offset)) : 0;
   try {
     const tables = options.plainOnly ? null : await searchTablesOf(db);
@@ -116,16 +113,7 @@ export async function searchPage(
  * One page (at most 50 rows) of the catalogue search. The open of the catalogue and the
  * BrickLink lookup are the caller's to fail; a failing search statement answers an empty list.
  */
-export async function smartSearch(
-  db: SqlExecutor,
-  query: string,
-  category: string,
-  subCategory: string,
-  subCategoryList: readonly string[],
-  offset: number,
-  themeId: string,
-  year: string,
-): Promise<CatalogueItemRow[]> {
-  const result = await searchPage(db, query, category, subCategory, subCategoryList, offset, themeId, year);
+export async function smartSearch(db: SqlExecutor, request: SearchRequest): Promise<CatalogueItemRow[]> {
+  const result = await searchPage(db, request);
   return result.rows as CatalogueItemRow[];
 }

@@ -1,18 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  fastMinifigsSearchIndexes,
-  SEARCH_TABLE_NAMES as BUILT_TABLES,
-  searchTableSteps,
-} from '../../../tools/catalogue/search_tables';
+import { fastMinifigsSearchIndexes, searchTableSteps } from '../../../tools/catalogue/search_tables';
 import type { Database, Row } from '../platform/sqlite';
 import { openCatalogue, type CatalogueKind } from './catalogue_fixture';
-import { searchPage } from './smart_search';
-import {
-  FAST_MINIFIGS_SEARCH_INDEX_SQL,
-  literalRuns,
-  SEARCH_TABLE_NAMES,
-  searchTablesOf,
-} from './smart_search_fast';
+import { searchPageOf as searchPage } from './smart_search.fixture';
+import { FAST_MINIFIGS_SEARCH_INDEX_SQL, literalRuns, searchTablesOf } from './smart_search_fast';
+import { FAST_MINIFIGS_SEARCH_INDEXES, SEARCH_TABLE_NAMES } from './catalogue_contract';
 
 const ALL_YEARS = 'ทุกปี';
 const LISTS: Record<string, string[]> = {
@@ -325,8 +317,14 @@ describe('a file without some of the search tables', () => {
 });
 
 describe('the builder and the app agree', () => {
-  test('on the names of the search tables and the minifigure indexes', () => {
-    expect([...SEARCH_TABLE_NAMES].sort()).toEqual([...BUILT_TABLES].sort());
+  test('the built file has every search table and minifigure index the app looks for', async () => {
+    const db = await openCatalogue('sample');
+    const names = new Set(
+      (await db.rawQuery('SELECT name FROM sqlite_master')).map((row) => String(row.name)),
+    );
+    await db.close();
+    expect(SEARCH_TABLE_NAMES.filter((name) => !names.has(name))).toEqual([]);
+    expect(FAST_MINIFIGS_SEARCH_INDEXES.filter((index) => !names.has(index.name))).toEqual([]);
     expect(FAST_MINIFIGS_SEARCH_INDEX_SQL).toEqual(fastMinifigsSearchIndexes.map((step) => step.sql));
   });
 });

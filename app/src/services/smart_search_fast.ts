@@ -8,6 +8,7 @@
 // - The trigram index only narrows the candidates; every row is still tested with the same LIKE
 //   conditions as the plain form, so the index never changes what matches.
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/types';
+import { createIndexSql, FAST_MINIFIGS_SEARCH_INDEXES, SEARCH_TABLE_NAMES } from './catalogue_contract';
 import { FAST_MINIFIG_COLUMNS, raw, SET_COLUMNS, sql, type Sql } from './catalogue_sql';
 import {
   elementRows,
@@ -39,37 +40,16 @@ import {
   setTextCondition,
   where,
   type SearchForm,
-  type SearchRequest,
+  type ParsedSearch,
   type Size,
 } from './smart_search_request';
-
-/** Tables the fast forms need; a file without all of them is searched with the plain forms. */
-export const SEARCH_TABLE_NAMES = [
-  'search_sets',
-  'search_sets_fts',
-  'search_sets_trigrams',
-  'search_minifigs',
-  'search_minifigs_fts',
-  'search_minifigs_trigrams',
-  'search_parts',
-  'search_parts_fts',
-  'search_parts_trigrams',
-  'search_part_categories',
-  'search_part_sizes',
-  'search_part_images',
-  'search_inventory_part_nums',
-  'search_elements_fts',
-  'search_elements_trigrams',
-] as const;
 
 /**
  * Indexes on `fast_minifigs_index`, which the start-up drops and rebuilds: run these after its
  * rebuild so that the minifigure search keeps them.
  */
-export const FAST_MINIFIGS_SEARCH_INDEX_SQL: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS search_fast_minifigs_fig ON fast_minifigs_index (fig_num)',
-  "CREATE INDEX IF NOT EXISTS search_fast_minifigs_display ON fast_minifigs_index (name || ' [' || fig_num || ']', fig_num)",
-];
+export const FAST_MINIFIGS_SEARCH_INDEX_SQL: readonly string[] =
+  FAST_MINIFIGS_SEARCH_INDEXES.map(createIndexSql);
 
 interface PlainRange {
   first: number;
@@ -101,6 +81,7 @@ export function searchTablesOf(db: SqlExecutor): Promise<SearchTables | null> {
 
 async function detect(db: SqlExecutor): Promise<SearchTables | null> {
   try {
+    // A file without all of them is searched with the plain forms.
     const names = [...SEARCH_TABLE_NAMES, 'search_fast_minifigs_fig'];
     const found = await db.rawQuery(
       `SELECT name FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`,
@@ -327,7 +308,7 @@ const inventoryPartNumber: PartNumberMatch = (partNum) =>
   sql`ip.part_num IN (SELECT part_num FROM search_inventory_part_nums WHERE part_num = ${partNum} COLLATE NOCASE)`;
 
 /** Minifigures of the sets that match the text, the sets narrowed by the trigram index. */
-function fastMinifigsOfMatchingSets(req: SearchRequest): SearchForm {
+function fastMinifigsOfMatchingSets(req: ParsedSearch): SearchForm {
   return minifigsOfMatchingSets(req, async (db) => {
     const text = setTextCondition(req);
     const narrowing = hasText(req)
@@ -347,7 +328,7 @@ function fastMinifigsOfMatchingSets(req: SearchRequest): SearchForm {
  * Sets by text without year or theme: the exact set number first, then the others in name
  * order, straight from the trigram index (or the name order when the text is too short for it).
  */
-function fastSetsByText(req: SearchRequest): SearchForm {
+function fastSetsByText(req: ParsedSearch): SearchForm {
   if (!hasText(req) || hasYearThemeFilter(req)) return setsByText(req);
   const text = setTextCondition(req);
   const segments = async (db: SqlExecutor) => {
@@ -388,7 +369,7 @@ ORDER BY w.ord ASC`,
 // --- minifigures ---------------------------------------------------------------------------
 
 /** Minifigures by text without year or theme, in name order from the trigram index. */
-function fastMinifigsByText(req: SearchRequest, tables: SearchTables): SearchForm {
+function fastMinifigsByText(req: ParsedSearch, tables: SearchTables): SearchForm {
   if (!hasText(req) || hasYearThemeFilter(req) || !tables.fastMinifigsByNumber) return fastMinifigs(req);
   const segments = async (db: SqlExecutor) => {
     const narrowing = await narrowestMatch(db, 'search_minifigs_trigrams', 'hay', [[like(req.compact)]]);
@@ -424,7 +405,7 @@ const PART_IMAGE_FROM_TABLE = '(SELECT i.img_url FROM search_part_images i WHERE
  * The size forms from `search_part_sizes`, one row per part and pair of numbers with the rank
  * of the part in its category already counted for either order of the typed size.
  */
-function fastPartsBySize(req: SearchRequest, size: Size, rest: string | null): SearchForm {
+function fastPartsBySize(req: ParsedSearch, size: Size, rest: string | null): SearchForm {
   const typedFirst = size.a <= size.b;
   const pair = sql`lo = ${typedFirst ? size.a : size.b} AND hi = ${typedFirst ? size.b : size.a}`;
   const rank = req.category === ALL ? raw('rank_all') : partCategoryRank(req, 'category_name');
@@ -468,7 +449,7 @@ interface TextMatch {
 
 /** How the category choice orders the parts; null when `pos` cannot give that order. */
 function categoryPlan(
-  req: SearchRequest,
+  req: ParsedSearch,
 ): { streams: (string | null)[]; rank: (name: SqlValue) => number } | null {
   if (req.subCategory !== ALL) return { streams: [req.subCategory], rank: () => 0 };
   if (req.category === ALL) return { streams: [null], rank: () => 0 };
@@ -487,7 +468,7 @@ function categoryPlan(
  * list order, category after category when a part group is chosen.
  */
 function fastPartsByText(
-  req: SearchRequest,
+  req: ParsedSearch,
   tables: SearchTables,
   text: TextMatch,
   givesWay: boolean,
@@ -589,7 +570,7 @@ function wordsMatch(words: readonly string[]): TextMatch {
   };
 }
 
-function singleTextMatch(req: SearchRequest): TextMatch {
+function singleTextMatch(req: ParsedSearch): TextMatch {
   const numbers = like(req.compact);
   return {
     name: req.compact === '' ? 'part:all' : 'part:text',
@@ -599,7 +580,7 @@ function singleTextMatch(req: SearchRequest): TextMatch {
   };
 }
 
-function fastPartsByElement(req: SearchRequest): SearchForm {
+function fastPartsByElement(req: ParsedSearch): SearchForm {
   const pattern = like(req.raw);
   const chosen = async (db: SqlExecutor) => {
     const narrowing = await narrowestMatch(db, 'search_elements_trigrams', 'element_id', [[pattern]]);

@@ -26,7 +26,7 @@ import {
   where,
   yearThemeFilter,
   type SearchForm,
-  type SearchRequest,
+  type ParsedSearch,
   type Size,
 } from './smart_search_request';
 
@@ -69,7 +69,7 @@ ORDER BY w.name ASC, w.set_num ASC`;
 
 /** Sets whose inventory holds the part (in one colour when given). */
 export function setsWithPart(
-  req: SearchRequest,
+  req: ParsedSearch,
   partNum: string,
   colorId: string | null,
   match: PartNumberMatch = plainPartNumberMatch,
@@ -106,7 +106,7 @@ ORDER BY w.ord ASC`;
  * columns too.
  */
 export function minifigsOfMatchingSets(
-  req: SearchRequest,
+  req: ParsedSearch,
   setCondition: (db: SqlExecutor) => Promise<Sql | null> = async () => setTextCondition(req),
 ): SearchForm {
   return statementForm(
@@ -129,7 +129,7 @@ export function minifigsOfMatchingSets(
 }
 
 /** Sets whose inventory holds the minifigure. */
-export function setsWithMinifig(req: SearchRequest, figNum: string): SearchForm {
+export function setsWithMinifig(req: ParsedSearch, figNum: string): SearchForm {
   return statementForm(
     'set:fig',
     (offset) =>
@@ -146,7 +146,7 @@ export function setsWithMinifig(req: SearchRequest, figNum: string): SearchForm 
 }
 
 /** Sets by name or number (an exact number first), or all sets newest first without text. */
-export function setsByText(req: SearchRequest): SearchForm {
+export function setsByText(req: ParsedSearch): SearchForm {
   const text = setTextCondition(req);
   const order =
     text === null
@@ -170,7 +170,7 @@ ORDER BY ${order}${page(offset)}`,
  * minifigure, the lowest number is shown (min() also picks the row of its name and year).
  */
 export function minifigsWithPartColor(
-  req: SearchRequest,
+  req: ParsedSearch,
   partNum: string,
   colorId: string,
   match: PartNumberMatch = plainPartNumberMatch,
@@ -197,7 +197,7 @@ export function minifigsWithPartColor(
 }
 
 /** Minifigures of the fast index by name, number or BrickLink number. */
-export function fastMinifigs(req: SearchRequest): SearchForm {
+export function fastMinifigs(req: ParsedSearch): SearchForm {
   return statementForm(
     req.compact === '' ? 'minifig:all' : 'minifig:text',
     (offset) => sql`SELECT ${raw(FAST_MINIFIG_COLUMNS)}
@@ -253,7 +253,7 @@ export const SIZE_PAGE_ORDER = 'w.plain DESC, w.rn ASC, w.category_rank ASC, w.p
  * The size forms: parts with the size in either order (and the words, when given). Each
  * category ranks its parts (rn); the page takes the best of every category in turn.
  */
-export function partsBySize(req: SearchRequest, size: Size, rest: string | null): SearchForm {
+export function partsBySize(req: ParsedSearch, size: Size, rest: string | null): SearchForm {
   const ab = _buildExactMatch(size.a, size.b);
   const ba = _buildExactMatch(size.b, size.a);
   const plain = plainFirst('p.name');
@@ -284,7 +284,7 @@ ORDER BY ${raw(SIZE_PAGE_ORDER)}${page(offset)}`,
 }
 
 /** Parts whose number, name or BrickLink number holds every word. */
-export function partsByWords(req: SearchRequest, words: readonly string[]): SearchForm {
+export function partsByWords(req: ParsedSearch, words: readonly string[]): SearchForm {
   const perWord = words.map((w) => {
     const pattern = like(w);
     return sql`(p.part_num LIKE ${pattern} ESCAPE '\\' OR p.name LIKE ${pattern} ESCAPE '\\' OR map.bl_id LIKE ${pattern} ESCAPE '\\')`;
@@ -293,7 +293,7 @@ export function partsByWords(req: SearchRequest, words: readonly string[]): Sear
 }
 
 /** Parts whose number or BrickLink number holds the compact text, or whose name holds the text. */
-export function partsBySingleText(req: SearchRequest): SearchForm {
+export function partsBySingleText(req: ParsedSearch): SearchForm {
   const numbers = like(req.compact);
   const condition = sql`(p.part_num LIKE ${numbers} ESCAPE '\\' OR p.name LIKE ${like(req.q)} ESCAPE '\\' OR map.bl_id LIKE ${numbers} ESCAPE '\\')`;
   // An exact part or BrickLink number first; with several mappings, any of them may be the one.
@@ -305,7 +305,7 @@ export function partsBySingleText(req: SearchRequest): SearchForm {
 export const TEXT_PAGE_ORDER =
   'w.plain DESC, w.exact ASC, w.category_rank ASC, w.name_length ASC, w.part_num ASC';
 
-function partsByJoinedText(name: string, req: SearchRequest, condition: Sql, exact: Sql): SearchForm {
+function partsByJoinedText(name: string, req: ParsedSearch, condition: Sql, exact: Sql): SearchForm {
   return statementForm(
     name,
     (offset) =>
@@ -336,7 +336,7 @@ ORDER BY ${raw(ELEMENT_PAGE_ORDER)}`;
 }
 
 /** Parts that have an element number holding the text, one row per part, colour and element. */
-export function partsByElement(req: SearchRequest): SearchForm {
+export function partsByElement(req: ParsedSearch): SearchForm {
   return statementForm(
     'part:element',
     (offset) =>
@@ -352,16 +352,16 @@ export function partsByElement(req: SearchRequest): SearchForm {
 
 /** The constructors of every query form; the search tables offer faster ones with the same rows. */
 export interface FormSet {
-  setsWithPart(req: SearchRequest, partNum: string, colorId: string | null): SearchForm;
-  minifigsOfMatchingSets(req: SearchRequest): SearchForm;
-  setsWithMinifig(req: SearchRequest, figNum: string): SearchForm;
-  setsByText(req: SearchRequest): SearchForm;
-  minifigsWithPartColor(req: SearchRequest, partNum: string, colorId: string): SearchForm;
-  fastMinifigs(req: SearchRequest): SearchForm;
-  partsBySize(req: SearchRequest, size: Size, rest: string | null): SearchForm;
-  partsByWords(req: SearchRequest, words: readonly string[]): SearchForm;
-  partsBySingleText(req: SearchRequest): SearchForm;
-  partsByElement(req: SearchRequest): SearchForm;
+  setsWithPart(req: ParsedSearch, partNum: string, colorId: string | null): SearchForm;
+  minifigsOfMatchingSets(req: ParsedSearch): SearchForm;
+  setsWithMinifig(req: ParsedSearch, figNum: string): SearchForm;
+  setsByText(req: ParsedSearch): SearchForm;
+  minifigsWithPartColor(req: ParsedSearch, partNum: string, colorId: string): SearchForm;
+  fastMinifigs(req: ParsedSearch): SearchForm;
+  partsBySize(req: ParsedSearch, size: Size, rest: string | null): SearchForm;
+  partsByWords(req: ParsedSearch, words: readonly string[]): SearchForm;
+  partsBySingleText(req: ParsedSearch): SearchForm;
+  partsByElement(req: ParsedSearch): SearchForm;
 }
 
 export const plainFormSet: FormSet = {

@@ -6,7 +6,24 @@ import { joinSql, raw, sql, type Sql } from './catalogue_sql';
 export const PAGE_SIZE = 50;
 export const ALL = 'All';
 
+/** What a caller asks the catalogue search for: one page of the typed text under the chips. */
 export interface SearchRequest {
+  /** The text as typed. */
+  query: string;
+  category: string;
+  subCategory: string;
+  /** The sub-categories the category offers ("All" first). */
+  subCategoryList: readonly string[];
+  /** Rows to skip: a multiple of the page size. */
+  offset: number;
+  /** The picked theme's id, or "All". */
+  themeId: string;
+  /** The picked year, or "ทุกปี". */
+  year: string;
+}
+
+/** A request as the query forms read it: its text normalised. */
+export interface ParsedSearch {
   /** The typed text trimmed (or the catalogue number a BrickLink number maps to). */
   raw: string;
   /** `raw` in lower case. */
@@ -29,7 +46,7 @@ export interface SearchForm {
   hasMatch?(db: SqlExecutor): Promise<boolean>;
 }
 
-export const hasText = (req: SearchRequest): boolean => req.compact !== '';
+export const hasText = (req: ParsedSearch): boolean => req.compact !== '';
 /** Typed % _ and \ match themselves: every LIKE with these patterns says ESCAPE '\'. */
 export const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 export const like = (text: string): string => `%${escapeLike(text)}%`;
@@ -51,25 +68,25 @@ export function where(conditions: readonly (Sql | null)[]): Sql {
 // --- sets and minifigures ------------------------------------------------------------------
 
 /** Year and theme of the set (or fast-index row) under `alias`; none for "every". */
-export function yearThemeFilter(req: SearchRequest, alias: string): Sql | null {
+export function yearThemeFilter(req: ParsedSearch, alias: string): Sql | null {
   const parts: Sql[] = [];
   if (req.year !== ALL_YEARS) parts.push(sql`${raw(alias)}.year = ${req.year}`);
   if (req.themeId !== ALL_THEMES) parts.push(sql`${raw(alias)}.theme_id = ${req.themeId}`);
   return parts.length ? and(parts) : null;
 }
 
-export const hasYearThemeFilter = (req: SearchRequest): boolean =>
+export const hasYearThemeFilter = (req: ParsedSearch): boolean =>
   req.year !== ALL_YEARS || req.themeId !== ALL_THEMES;
 
 /** The text in a set's name (spaces ignored) or number; none without text. */
-export function setTextCondition(req: SearchRequest, alias = 's'): Sql | null {
+export function setTextCondition(req: ParsedSearch, alias = 's'): Sql | null {
   if (!hasText(req)) return null;
   const pattern = like(req.compact);
   return sql`(REPLACE(${raw(alias)}.name, ' ', '') LIKE ${pattern} ESCAPE '\\' OR ${raw(alias)}.set_num LIKE ${pattern} ESCAPE '\\')`;
 }
 
 /** The text in a fast-index minifigure's name (spaces ignored), number or BrickLink number. */
-export function fastMinifigTextCondition(req: SearchRequest): Sql | null {
+export function fastMinifigTextCondition(req: ParsedSearch): Sql | null {
   if (!hasText(req)) return null;
   const pattern = like(req.compact);
   return sql`(REPLACE(f.name, ' ', '') LIKE ${pattern} ESCAPE '\\' OR f.fig_num LIKE ${pattern} ESCAPE '\\' OR f.bl_id LIKE ${pattern} ESCAPE '\\')`;
@@ -90,12 +107,12 @@ export function plainFirst(name: string): Sql {
 }
 
 /** The real category names of the sub-category list, with their 1-based positions in it. */
-function listedCategories(req: SearchRequest): { name: string; position: number }[] {
+function listedCategories(req: ParsedSearch): { name: string; position: number }[] {
   return req.subCategoryList.flatMap((name, i) => (name === ALL ? [] : [{ name, position: i + 1 }]));
 }
 
 /** The category filter of the part forms on `column`; null when every category counts. */
-export function partCategoryFilter(req: SearchRequest, column: string): Sql | null {
+export function partCategoryFilter(req: ParsedSearch, column: string): Sql | null {
   if (req.subCategory !== ALL) return sql`${raw(column)} = ${req.subCategory}`;
   if (req.category === ALL) return null;
   const names = listedCategories(req).map((c) => c.name);
@@ -107,7 +124,7 @@ export function partCategoryFilter(req: SearchRequest, column: string): Sql | nu
 }
 
 /** Categories in the order of the list ("All": bricks, plates, tiles, technic, the rest). */
-export function partCategoryRank(req: SearchRequest, column: string): Sql {
+export function partCategoryRank(req: ParsedSearch, column: string): Sql {
   if (req.category === ALL) {
     return raw(
       `CASE WHEN ${column} LIKE '%Bricks%' THEN 1 WHEN ${column} LIKE '%Plates%' THEN 2 ` +

@@ -3,7 +3,7 @@
 
 import { containsPattern, LIKE_ESCAPE } from '../lib/like_pattern';
 import type { Row, SqlExecutor } from '../platform/sqlite/types';
-import { getSetNumbersHoldingMinifig } from './catalogue_queries';
+import { getSetNumbersHoldingMinifig, getSetsHoldingMinifig } from './catalogue_queries';
 import { DatabaseService } from './database_service';
 
 /** The catalogue lookups the store search makes; each list compares as text. */
@@ -42,9 +42,6 @@ const SETS_WITH_PART_COLOR_SQL =
 const SETS_WITH_PART_SQL =
   'SELECT s.set_num FROM raw_sets s JOIN raw_inventories inv ON s.set_num = inv.set_num JOIN raw_inventory_parts ip ON inv.id = ip.inventory_id WHERE ip.part_num = ?';
 
-const SETS_WITH_MINIFIG_SQL =
-  'SELECT s.set_num FROM raw_sets s JOIN raw_inventories inv ON s.set_num = inv.set_num JOIN raw_inventory_minifigs im ON inv.id = im.inventory_id WHERE im.fig_num = ?';
-
 const ELEMENT_SQL = `SELECT color_id, element_id, color_name FROM master_elements WHERE part_num = ? AND element_id LIKE ? ${LIKE_ESCAPE} LIMIT 1`;
 
 const PART_COLOR_IMAGE_SQL =
@@ -74,7 +71,8 @@ export function sqlStoreCatalogue(db: SqlExecutor): StoreCatalogue {
     setsWithPartInColor: (partNum, colorId) =>
       codes(db, SETS_WITH_PART_COLOR_SQL, [partNum, colorId], 'set_num'),
     setsWithPart: (partNum) => codes(db, SETS_WITH_PART_SQL, [partNum], 'set_num'),
-    setsWithMinifig: (figNum) => codes(db, SETS_WITH_MINIFIG_SQL, [figNum], 'set_num'),
+    setsWithMinifig: async (figNum) =>
+      (await getSetsHoldingMinifig(db, figNum)).map((set) => String(set.set_num)),
     async firstElementMatch(partNum, text) {
       const rows = await db.rawQuery(ELEMENT_SQL, [partNum, containsPattern(text)]);
       return rows[0] ?? null;

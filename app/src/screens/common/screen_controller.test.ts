@@ -19,6 +19,10 @@ class Counter extends ScreenController<{ count: number }> {
     return { count: this.count };
   }
 
+  poke(): void {
+    this.redraw();
+  }
+
   async load(name: string, result: Promise<string>): Promise<void> {
     const ticket = { generation: this.generation, value: this.generation.next() };
     const step = await this.stillShownAfter(result, ticket);
@@ -65,5 +69,28 @@ describe('ScreenController', () => {
     finishLate('c');
     await late;
     expect(screen.loads).toEqual(['new:b']);
+  });
+
+  it('after detach tells nobody, and the next snapshot asked for is built afresh', () => {
+    const screen = new Counter(new Observable(0));
+    let draws = 0;
+    screen.subscribe(() => (draws += 1));
+    screen.attach();
+    const shown = screen.getSnapshot();
+    screen.detach();
+    screen.count = 7;
+    screen.poke();
+    expect(draws).toBe(0);
+    expect(screen.getSnapshot()).not.toBe(shown);
+    expect(screen.getSnapshot().count).toBe(7);
+  });
+
+  it('tells the ticket of the latest run without starting one', () => {
+    const generation = new Generation();
+    expect(generation.current).toBe(0);
+    const ticket = generation.next();
+    expect([generation.current, generation.isCurrent(ticket)]).toEqual([ticket, true]);
+    generation.next();
+    expect(generation.isCurrent(ticket)).toBe(false);
   });
 });

@@ -19,6 +19,11 @@ export class Generation {
     return this._current;
   }
 
+  /** The ticket of the latest run (0 before the first). */
+  get current(): number {
+    return this._current;
+  }
+
   isCurrent(ticket: number): boolean {
     return ticket === this._current;
   }
@@ -27,8 +32,8 @@ export class Generation {
 export abstract class ScreenController<S> {
   private _mounted = false;
   private _snapshot: S | undefined;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _sources: { source: Listenable; listener: () => void }[] = [];
+  private readonly _subscribers = new Set<() => void>();
+  private readonly _whileShown: { source: Listenable; listener: () => void }[] = [];
 
   /** Builds the value views draw from; called again after every `redraw`. */
   protected abstract makeSnapshot(): S;
@@ -45,9 +50,9 @@ export abstract class ScreenController<S> {
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    this._subscribers.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this._subscribers.delete(listener);
     };
   };
 
@@ -59,27 +64,33 @@ export abstract class ScreenController<S> {
   attach(): void {
     if (this._mounted) return;
     this._mounted = true;
-    for (const { source, listener } of this._sources) source.addListener(listener);
+    for (const { source, listener } of this._whileShown) source.addListener(listener);
     this.onAttach();
   }
 
   detach(): void {
     if (!this._mounted) return;
     this._mounted = false;
-    for (const { source, listener } of this._sources) source.removeListener(listener);
+    for (const { source, listener } of this._whileShown) source.removeListener(listener);
     this.onDetach();
   }
 
-  /** Tells the views to draw again; nothing once the screen has gone. */
+  /**
+   * Tells the views to draw again; once the screen has gone nobody is told, and the next
+   * snapshot asked for is built afresh.
+   */
   protected redraw(): void {
-    if (!this._mounted) return;
+    if (!this._mounted) {
+      this._snapshot = undefined;
+      return;
+    }
     this._snapshot = this.makeSnapshot();
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this._subscribers]) listener();
   }
 
   /** Registers a listener that is added on every attach and removed on every detach. */
   protected listenWhileShown(source: Listenable, listener: () => void): void {
-    this._sources.push({ source, listener });
+    this._whileShown.push({ source, listener });
     if (this._mounted) source.addListener(listener);
   }
 

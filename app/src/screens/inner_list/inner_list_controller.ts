@@ -8,6 +8,7 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { savedItems } from '../../database/lists';
 import { storeLots } from '../../database/store_lots';
 import { debugLog, errorText } from '../../lib/debug_log';
+import { ScreenController } from '../common/screen_controller';
 import { parseDecimal, parseWholeNumber } from '../../lib/text';
 import { globalTabChangeNotifier, raiseTabChange } from '../../notifiers';
 import type { Row, DetailRow, RowMap } from '../../model/row';
@@ -78,7 +79,7 @@ export interface UpdateQtyOptions {
   newCond?: string;
 }
 
-export class InnerListController {
+export class InnerListController extends ScreenController<number> {
   readonly _itemScrollController = new ItemScrollController();
   readonly _itemPositionsListener = new ItemPositionsListener();
 
@@ -116,17 +117,19 @@ export class InnerListController {
 
   private _props: InnerListProps;
   private _ui: InnerListUi;
-  private _mounted = false;
   private _version = 0;
   private _lastRowCount: number;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(props: InnerListProps, ui: InnerListUi) {
+    super();
     this._props = props;
     this._ui = ui;
     this._lastRowCount = props.listRows.length;
     this._isInheritedStock = props.item.inherited_stock === true;
     this._isInheritedComplete = props.item.inherited_complete === true;
+    this.listenWhileShown(this._itemPositionsListener, this._onPositions);
+    this.listenWhileShown(globalTabChangeNotifier, this._onTabChange);
+    this.listenWhileShown(activeEditCardId, this._onEditCardChange);
   }
 
   // ---- view plumbing ----
@@ -143,24 +146,19 @@ export class InnerListController {
     return this._props.listRows;
   }
 
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
   get stateKey(): string {
     return listStateKey(this.item);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  /** The views draw the list's fields; the snapshot only tells them that something changed. */
+  protected makeSnapshot(): number {
+    return this._version;
+  }
 
-  readonly getVersion = (): number => this._version;
-
-  redraw(): void {
+  /** The tools change the list's fields and then ask for a redraw. */
+  override redraw(): void {
     this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    super.redraw();
   }
 
   setUi(ui: InnerListUi): void {
@@ -177,7 +175,7 @@ export class InnerListController {
     const count = this.details.length;
     const grew = count > this._lastRowCount;
     this._lastRowCount = count;
-    if (!grew || !this._mounted || !this._itemScrollController.isAttached || count < NEW_ROWS_SCROLL_MIN)
+    if (!grew || !this.mounted || !this._itemScrollController.isAttached || count < NEW_ROWS_SCROLL_MIN)
       return;
     this._itemScrollController.scrollTo(0);
     savedScrollPositions.set(this.stateKey, 0);
@@ -195,23 +193,14 @@ export class InnerListController {
 
   private readonly _onPositions = () => this._saveScrollPosition(this._itemPositionsListener.value);
 
-  attach(): void {
-    if (this._mounted) return;
-    this._mounted = true;
+  protected override onAttach(): void {
     void this._loadBlIds();
-    this._itemPositionsListener.addListener(this._onPositions);
     void this._loadLocalPhotos().then(() => this._loadStoreInventory());
-    globalTabChangeNotifier.addListener(this._onTabChange);
     void this._loadChecklistState();
-    activeEditCardId.addListener(this._onEditCardChange);
     void this._refreshEditListType();
   }
 
-  detach(): void {
-    this._mounted = false;
-    this._itemPositionsListener.removeListener(this._onPositions);
-    globalTabChangeNotifier.removeListener(this._onTabChange);
-    activeEditCardId.removeListener(this._onEditCardChange);
+  protected override onDetach(): void {
     this._stopIdleTimer();
   }
 
@@ -220,7 +209,7 @@ export class InnerListController {
   async _loadBlIds(): Promise<void> {
     try {
       const blIds = await loadBlIds(this.details);
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       this._blIds = blIds;
       this.redraw();
     } catch (error) {
@@ -231,7 +220,7 @@ export class InnerListController {
   async _loadLocalPhotos(): Promise<void> {
     try {
       const paths = await loadLocalPhotoPaths(currentUserId(), this.details);
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       this._localPhotoPaths = paths;
       this.redraw();
     } catch {
@@ -242,7 +231,7 @@ export class InnerListController {
   async _loadStoreInventory(): Promise<void> {
     try {
       const lots = groupLotsByItem(await storeLots.read({ order: 'stored' }));
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       this._storeLots = lots;
       this.redraw();
     } catch {
@@ -258,7 +247,7 @@ export class InnerListController {
     if (this._colorNames.size === 0) {
       try {
         const colours = buildColorNames(await catalogue.getAllColors());
-        if (this._mounted) {
+        if (this.mounted) {
           this._colorNames = colours;
           this.redraw();
         }
@@ -269,7 +258,7 @@ export class InnerListController {
     if (this._alternateParts.size === 0) {
       try {
         const alternates = buildAlternateParts(await catalogue.getAllAlternateParts());
-        if (this._mounted) {
+        if (this.mounted) {
           this._alternateParts = alternates;
           this.redraw();
         }
@@ -285,7 +274,7 @@ export class InnerListController {
     }
     const maps = checklistMaps(rows);
     const stock = SELF_COUNTING_TYPES.includes(cardType(item)) ? new Map() : await readStockEntries();
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     this._isInheritedStock = flags.inheritedStock;
     this._isInheritedComplete = flags.inheritedComplete;
     this._ownedQtys = maps.ownedQtys;
@@ -311,7 +300,7 @@ export class InnerListController {
     }
     try {
       const type = (await savedItems.listType(editId)) ?? '';
-      if (!this._mounted || activeEditCardId.value !== editId) return;
+      if (!this.mounted || activeEditCardId.value !== editId) return;
       this._editListType = { id: editId, type };
       this.redraw();
     } catch {
@@ -340,7 +329,7 @@ export class InnerListController {
       price: this._partPrices.get(partKey),
       condition: this._partConditions.get(partKey),
     };
-    if (this._mounted) {
+    if (this.mounted) {
       this._ownedQtys.set(partKey, qty);
       this._partPrices.set(partKey, price);
       this._partConditions.set(partKey, condition);
@@ -356,7 +345,7 @@ export class InnerListController {
       });
     } catch (error) {
       debugLog(`Update Part Qty Error: ${errorText(error)}`);
-      if (this._mounted) {
+      if (this.mounted) {
         restore(this._ownedQtys, partKey, before.qty);
         restore(this._partPrices, partKey, before.price);
         restore(this._partConditions, partKey, before.condition);
@@ -397,7 +386,7 @@ export class InnerListController {
     if (isScrollingFast(this._scrollLevels)) {
       this._scrollIdleTimer = setTimeout(() => {
         this._scrollIdleTimer = null;
-        if (!this._mounted) return;
+        if (!this.mounted) return;
         this._scrollLevels = CALM;
         this.redraw();
       }, SCROLL_IDLE_MS);
@@ -462,7 +451,7 @@ export class InnerListController {
       if (textOrEmpty(details[i].id) === id) details.splice(i, 1);
     }
     this._lastRowCount = details.length;
-    if (this._mounted) this.redraw();
+    if (this.mounted) this.redraw();
     raiseTabChange();
   }
 
@@ -470,7 +459,7 @@ export class InnerListController {
     const next = nextLotCondition(lot);
     await storeLots.writeCondition(textOrEmpty(lot.id), next);
     lot.condition = next;
-    if (this._mounted) this.redraw();
+    if (this.mounted) this.redraw();
   }
 
   /** A lot row's field was submitted or left: a valid new value is stored, anything else put back. */
@@ -493,9 +482,9 @@ export class InnerListController {
     } catch (error) {
       debugLog(`Lot Save Error: ${errorText(error)}`);
       texts.set(lotId, shownText());
-      if (this._mounted) this._ui.showBar(TEXTS.saveFailed(error), 'error', 3000);
+      if (this.mounted) this._ui.showBar(TEXTS.saveFailed(error), 'error', 3000);
     }
-    if (this._mounted) this.redraw();
+    if (this.mounted) this.redraw();
   }
 
   setLotText(lotId: string, field: 'price' | 'qty', text: string): void {
@@ -508,11 +497,11 @@ export class InnerListController {
     const portfolios = (await DatabaseHelper.instance.getMarketPortfolios()).filter(
       (portfolio) => portfolio.type === MARKET_PART_PORTFOLIO,
     );
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     const chosen = await this._ui.choosePortfolio(portfolios);
     if (!chosen) return;
     await DatabaseHelper.instance.insertMarketItem(marketItemRow(textOrEmpty(chosen.id), row, this.item));
-    if (this._mounted) this._ui.showBar(TEXTS.imported, 'market', 1000);
+    if (this.mounted) this._ui.showBar(TEXTS.imported, 'market', 1000);
   }
 
   /** The add button of a colour row while a list is in edit mode. */
@@ -526,7 +515,7 @@ export class InnerListController {
       chooseLot: () => this._ui.chooseLot(),
     });
     const bar = (text: string, tone: BarTone, ms: number) => {
-      if (this._mounted) this._ui.showBar(text, tone, ms);
+      if (this.mounted) this._ui.showBar(text, tone, ms);
     };
     switch (outcome.kind) {
       case 'added':

@@ -5,7 +5,7 @@ import { Box, Button, Checkbox, Typography } from '@mui/material';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { textOrEmpty } from '../../model/values';
 import type { RowMap } from '../../model/row';
-import type { SearchRequest } from '../item_card/types';
+import type { SearchLink } from '../item_card/types';
 import { elementIds, elementSearch, swatchColour } from './row_texts';
 
 export const LINK_BLUE = '#1976D2';
@@ -59,7 +59,7 @@ export function ColourLine({
 }: {
   row: RowMap;
   opening: string;
-  onSearch: (request: SearchRequest) => void;
+  onSearch: (request: SearchLink) => void;
   onTap?: () => void;
 }) {
   const ids = elementIds(row);

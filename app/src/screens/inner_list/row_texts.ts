@@ -2,7 +2,7 @@
 
 import { textOrEmpty, firstPresent, isPresent } from '../../model/values';
 import type { RowMap } from '../../model/row';
-import type { SearchRequest } from '../item_card/types';
+import type { SearchLink } from '../item_card/types';
 import { parseWholeNumber } from '../../lib/text';
 
 export const NO_NAME = 'ไม่มีชื่อ';
@@ -78,16 +78,16 @@ export function isMinifigPart(item: RowMap): boolean {
   return textOrEmpty(item.category_name).toLowerCase().includes('minifig');
 }
 
-export function elementSearch(elementId: string): SearchRequest {
+export function elementSearch(elementId: string): SearchLink {
   return { customQuery: elementId.trim(), customCat: 'All', customSubCat: 'All' };
 }
 
-export function blSearch(shownId: string): SearchRequest {
+export function blSearch(shownId: string): SearchLink {
   return { customQuery: shownId, customCat: 'All', customSubCat: 'All' };
 }
 
 /** The chip of a colour row: sets (or minifigures) that hold the part in this colour. */
-export function partColourSearch(item: RowMap, row: RowMap): SearchRequest {
+export function partColourSearch(item: RowMap, row: RowMap): SearchLink {
   return {
     customQuery: `partcolor:${textOrEmpty(item.part_num)}:${textOrEmpty(row.color_id)}`,
     customCat: isMinifigPart(item) ? 'Minifigures' : 'Set',

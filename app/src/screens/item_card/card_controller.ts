@@ -3,6 +3,7 @@
 // changes nothing of it.
 
 import { debugLog, errorText } from '../../lib/debug_log';
+import { ScreenController } from '../common/screen_controller';
 import { globalTabChangeNotifier } from '../../notifiers';
 import { type FulfilmentSettings, NO_FULFILMENT } from '../../model/fulfilment';
 import {
@@ -80,19 +81,18 @@ function restoredSort(id: string, base: SortChoice): SortChoice {
   };
 }
 
-export class CardController {
+export class CardController extends ScreenController<CardState> {
   /** The card's outer frame; registered in `cardKeys`. */
   readonly frameRef: { current: HTMLElement | null } = { current: null };
   private _props: ExpandableItemCardProps;
   private _state: CardState;
-  private _mounted = false;
-  private readonly _listeners = new Set<() => void>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     props: ExpandableItemCardProps,
     private readonly _sources: CardSources = cardSources(),
   ) {
+    super();
     this._props = props;
     const item = props.item;
     const isExpanded = props.initiallyExpanded || globalExpandedState.has(itemCode(item));
@@ -114,6 +114,7 @@ export class CardController {
       allColors: [],
       revision: 0,
     };
+    this.listenWhileShown(globalTabChangeNotifier, this._onTabChanged);
   }
 
   get props(): ExpandableItemCardProps {
@@ -128,38 +129,28 @@ export class CardController {
     return this._state;
   }
 
-  /** The card is shown: loads may still change its state. */
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
   get sources(): CardSources {
     return this._sources;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): CardState => this._state;
+  protected makeSnapshot(): CardState {
+    return this._state;
+  }
 
   /** A state change; ignored once the card has gone. */
   setState(patch: Partial<CardState>): void {
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     this._state = { ...this._state, ...patch };
-    for (const listener of [...this._listeners]) listener();
+    this.redraw();
   }
 
   // ---- lifecycle ----
 
-  /** The card is first shown. */
-  attach(): void {
-    this._mounted = true;
+  /** The card is shown: its loads start. */
+  protected override onAttach(): void {
     const item = this.item;
     void this.loadChildCount();
     cardKeys.set(cardStateKey(item), this.frameRef);
-    globalTabChangeNotifier.addListener(this._onTabChanged);
     void this.loadLocalPhoto();
     void this.loadCsvStats();
     void this.loadFulfilmentSettings();
@@ -174,18 +165,16 @@ export class CardController {
   }
 
   /** The card is gone; its entry in `cardKeys` stays. */
-  detach(): void {
-    globalTabChangeNotifier.removeListener(this._onTabChanged);
+  protected override onDetach(): void {
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
-    this._mounted = false;
   }
 
   /** The screen rebuilt the card: a different row reloads what depends on it. */
   updateProps(next: ExpandableItemCardProps): void {
     const previous = this._props;
     this._props = next;
-    if (!this._mounted || rowText(previous.item) === rowText(next.item)) return;
+    if (!this.mounted || rowText(previous.item) === rowText(next.item)) return;
     const item = next.item;
     const sort = this._normalised(this._state.sort);
     if (sort.option !== this._state.sort.option) this.setState({ sort });
@@ -199,7 +188,7 @@ export class CardController {
   }
 
   private readonly _onTabChanged = (): void => {
-    if (suppressTabRefresh.value || !this._mounted) return;
+    if (suppressTabRefresh.value || !this.mounted) return;
     const item = this.item;
     if (isListType(item)) {
       void this.loadCsvStats();
@@ -252,17 +241,17 @@ export class CardController {
       return;
     }
     if (load.kind === 'own-row') {
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       detailsCache.set(key, load.rows);
       this.setState({ details: load.rows, isLoadingDetails: false });
       return;
     }
     const rows = load.rows;
     // List positions are shared with the other screens, so they are kept even when the card is gone.
-    if (!isList && !this._mounted) return;
+    if (!isList && !this.mounted) return;
     this.sortDetails(rows);
     this._storePositions(rows);
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     this.setState({ details: rows, isLoadingDetails: false });
     detailsCache.set(key, rows);
   }
@@ -301,7 +290,7 @@ export class CardController {
     const item = this.item;
     try {
       const counts = await loadChildCount(item);
-      if (!counts || !this._mounted) return;
+      if (!counts || !this.mounted) return;
       this.setState({ childCount: counts.count, childTotal: counts.total });
       globalParentQtys.set(idKey(item), counts.total);
     } catch (error) {
@@ -370,7 +359,7 @@ export class CardController {
 
   /** Back from the details screen, which writes the same statics: take them and re-sort. */
   rereadSortStatics(): void {
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     const sort = this._normalised(restoredSort(idKey(this.item), this._state.sort));
     const details = this._state.details;
     if (!details) {
@@ -435,7 +424,7 @@ export class CardController {
   private _later(ms: number, step: () => void): void {
     const timer = setTimeout(() => {
       this._timers.delete(timer);
-      if (this._mounted) step();
+      if (this.mounted) step();
     }, ms);
     this._timers.add(timer);
   }

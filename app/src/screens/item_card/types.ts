@@ -6,7 +6,7 @@ import type { CardItem, DetailRow, RowMap } from '../../model/row';
 export type DetailsCache = Map<string, DetailRow[]>;
 
 /** The named texts a search link hands the screen's search. */
-export interface SearchRequest {
+export interface SearchLink {
   customQuery?: string;
   customCat?: string;
   customSubCat?: string;
@@ -20,7 +20,7 @@ export type ImportMode = string;
 
 export interface ExpandableItemCardProps {
   item: CardItem;
-  onSearch: (request: SearchRequest) => void;
+  onSearch: (request: SearchLink) => void;
   onGroupChanged: (code: string) => void;
   initiallyExpanded: boolean;
   onExpansionChanged: (expanded: boolean) => void;
@@ -67,7 +67,7 @@ export interface InnerListProps {
   item: CardItem;
   listRows: DetailRow[];
   onAddCustomPart?: () => void;
-  onSearch: (request: SearchRequest) => void;
+  onSearch: (request: SearchLink) => void;
   maxListHeight: number;
   onOpenStorePopup: OpenStorePopup;
   isChecklistMode: boolean;

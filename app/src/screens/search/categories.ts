@@ -1,71 +1,13 @@
 // The category chips of both search tabs and the keys the catalogue search derives from them.
 
 import type { RowMap } from '../../model/row';
+import { CATEGORY_MAP } from '../../services/catalogue_contract';
 
 export const ALL = 'All';
 export const SET = 'Set';
 export const MINIFIGURES = 'Minifigures';
 /** What the catalogue search is given as sub-category for a plain set or minifigure view. */
 export const ALL_THEMES_SUBCATEGORY = 'All Themes';
-
-/** Category chip → its sub-category chips, in chip order. */
-export const CATEGORY_MAP: ReadonlyMap<string, readonly string[]> = new Map<string, readonly string[]>([
-  [MINIFIGURES, [MINIFIGURES, SET]],
-  [SET, [SET, MINIFIGURES]],
-  [ALL, [ALL]],
-  ['Brick', [ALL, 'Bricks', 'Bricks Sloped', 'Bricks Special', 'Bricks Round and Cones', 'Bricks Curved']],
-  [
-    'Plate',
-    [ALL, 'Plates', 'Plates Special', 'Plates Round Curved and Dishes', 'Plates Angled', 'Baseplates'],
-  ],
-  ['Tile', [ALL, 'Tiles', 'Tiles Special', 'Tiles Round and Curved']],
-  [
-    'Technic',
-    [
-      ALL,
-      'Technic Bricks',
-      'Technic Connectors',
-      'Technic Pins',
-      'Technic Axles',
-      'Technic Beams',
-      'Technic Gears',
-      'Technic Panels',
-    ],
-  ],
-  [
-    'Minifig Parts',
-    [
-      ALL,
-      'Minifig Heads',
-      'Minifig Upper Body',
-      'Minifig Lower Body',
-      'Minifig Accessories',
-      'Minifig Headwear',
-    ],
-  ],
-  ['Decorative', [ALL, 'Stickers', 'Flags, Banners and Signs', 'Magnets and Holders', 'Energy Effects']],
-  ['Nature', [ALL, 'Plants & Trees', 'Rock', 'String, Bands and Reels']],
-  [
-    'Structure',
-    [
-      ALL,
-      'Windows and Doors',
-      'Windscreens and Fuselage',
-      'Panels',
-      'Supports, Girders and Cranes',
-      'Containers',
-    ],
-  ],
-  [
-    'Vehicle',
-    [ALL, 'Wheels and Tyres', 'Transportation - Land', 'Transportation - Sea and Air', 'Tubes and Hoses'],
-  ],
-  [
-    'Creatures',
-    [ALL, 'Animals / Creatures', 'Animal / Creature Accessories', 'Animal / Creature Body Parts'],
-  ],
-  ['Tools & Elec', [ALL, 'Electronics', 'Tools']],
-]);
 
 export const CATEGORY_KEYS: readonly string[] = [...CATEGORY_MAP.keys()];
 

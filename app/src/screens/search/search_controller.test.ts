@@ -55,7 +55,7 @@ function makeSources() {
     stagingWrites,
   };
   const sources: SearchSources = {
-    smartSearch: async (query, category, subCategory, _list, offset, themeId, year) => {
+    search: async ({ query, category, subCategory, offset, themeId, year }) => {
       const call = { query, category, subCategory, offset, themeId, year };
       smartCalls.push(call);
       return state.smart(call);

@@ -1,15 +1,18 @@
-// The state of the catalogue search tab and every search, page, history step, clipboard check
-// and staging poll it makes, apart from the view. A result that arrives after the tab has gone,
-// or after a newer search began, changes nothing.
+// The state of the catalogue search tab and the searches, history steps and pickers it runs,
+// apart from the view; paging, the staging poll and the clipboard search are helpers of their
+// own. A result that arrives after the tab has gone, or after a newer search began, changes
+// nothing.
 
 import { debugLog, errorText } from '../../lib/debug_log';
 import { Observable } from '../../lib/observable';
 import type { Row, RowMap } from '../../model/row';
 import type { BarTone } from '../../ui/message_bar';
-import type { DetailsCache, SearchRequest } from '../item_card/types';
+import { Generation, ScreenController } from '../common/screen_controller';
+import type { DetailsCache, SearchLink } from '../item_card/types';
 import { copyRows, focusAfter } from './apply_rows';
 import { ALL, itemCodeOf, searchSubCategory, subCategoriesOf, viewKey } from './categories';
-import { clipboardQuery, pastedBarText } from './clipboard_search';
+import { pastedBarText } from './clipboard_search';
+import { ClipboardWatch } from './clipboard_watch';
 import { SEARCH_EXPANDED_DEFAULT, SEARCH_THEME_DEFAULT } from './colors';
 import {
   emptyHistory,
@@ -20,16 +23,17 @@ import {
   type SearchHistory,
 } from './history';
 import { ALL_THEMES_ENTRY, ALL_THEMES_LABEL, ALL_YEARS_LABEL, noThemesText, type ThemeEntry } from './labels';
-import { planSearch, viewToRestore, type SearchParams, type ViewEntry, type ViewPlan } from './search_plan';
+import { planSearch, type SearchParams, type ViewEntry, type ViewPlan } from './search_plan';
 import type { SearchSources } from './sources';
-import { readStagedRows, sourceKeyPrefix, stagedDataDiffers, wholeItemRow } from './staging';
+import { PAGE_SIZE, ResultPages } from './result_pages';
+import { StagingSync } from './staging_sync';
+import { ViewCache } from './view_cache';
 
-export const PAGE_SIZE = 50;
+export { PAGE_SIZE } from './result_pages';
+
 const PAGE_TRIGGER_PX = 100;
 const CHIP_SCROLL_DELAY_MS = 200;
-const CLIPBOARD_DELAY_MS = 400;
 const HISTORY_SCROLL_DELAY_MS = 50;
-const SYNC_INTERVAL_MS = 1000;
 const CROSS_BAR_MS = 4000;
 const PASTE_BAR_MS = 1500;
 
@@ -89,41 +93,27 @@ const noView: SearchView = {
   jumpToScroll: () => undefined,
 };
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 function themeEntries(rows: readonly Row[]): ThemeEntry[] {
   return rows.map((row) => ({ id: String(row.id), name: row.name === null ? '' : String(row.name) }));
 }
 
-export class SearchController {
+export class SearchController extends ScreenController<SearchSnapshot> {
   /** The search field's text; typing changes it without redrawing the tab. */
   readonly searchText = new Observable<string>('');
   readonly detailsCache: DetailsCache = new Map();
-  readonly stagedParts = new Map<string, RowMap>();
-  readonly stagedSourceIds = new Set<string>();
+  private readonly _staging: StagingSync;
+  private readonly _clipboard: ClipboardWatch;
+  private readonly _pages = new ResultPages();
 
   private _results: RowMap[] = [];
   private _isLoading = false;
-  private _isLoadingMore = false;
   private _importMode: ImportModeValue = 'none';
-  private _offset = 0;
-  /** Whether a further page may follow: plain views whose last page was full. */
-  private _hasMore = false;
-  /** The text the shown plain view was searched with; its further pages use it too. */
-  private _pageQuery = '';
   private _history: HistoryStacks<SearchHistory> = emptyHistory();
   private _expandedIds: ReadonlySet<string> = new Set();
   private _listVersion = 0;
-  private _stagingVersion = 0;
-  private _searchGeneration = 0;
-  /** Raised whenever the shown list is replaced; a page for an earlier list is dropped. */
-  private _viewGeneration = 0;
-  private _lastClipboardText = '';
+  private readonly _searches = new Generation();
   private _selectedId: string | null = null;
-  private readonly _viewCache = new Map<string, ViewEntry>();
-  private readonly _crossViewSourceIds = new Map<string, string | null>();
+  private readonly _views = new ViewCache();
   private _themeColor = SEARCH_THEME_DEFAULT;
   private _expandedCardColor = SEARCH_EXPANDED_DEFAULT;
   private _selectedCat = ALL;
@@ -134,31 +124,34 @@ export class SearchController {
   private _years: string[] = [ALL_YEARS_LABEL];
   private _themes: ThemeEntry[] = [ALL_THEMES_ENTRY];
 
-  private _mounted = false;
   private _view: SearchView = noView;
-  private _syncTimer: ReturnType<typeof setInterval> | null = null;
-  private _snapshot: SearchSnapshot;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     private readonly _sources: SearchSources,
-    private readonly _tabChange: Observable<number>,
+    tabChange: Observable<number>,
     private readonly _colorTrigger: Observable<number>,
   ) {
-    this._snapshot = this._makeSnapshot();
+    super();
+    const shown = () => this.mounted;
+    this._staging = new StagingSync(_sources.staging, shown, () => this.redraw());
+    this._clipboard = new ClipboardWatch(() => _sources.readClipboard(), shown);
+    this.listenWhileShown(tabChange, this._checkClipboardAndSearch);
+    this.listenWhileShown(_colorTrigger, this._onTriggerColorPicker);
   }
 
   // --- view plumbing ---------------------------------------------------------------------
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  /** The staged rows by key; changed in place (`stagingVersion` tells the views). */
+  get stagedParts(): Map<string, RowMap> {
+    return this._staging.stagedParts;
+  }
 
-  readonly getSnapshot = (): SearchSnapshot => this._snapshot;
+  get stagedSourceIds(): Set<string> {
+    return this._staging.stagedSourceIds;
+  }
 
   get isMounted(): boolean {
-    return this._mounted;
+    return this.mounted;
   }
 
   get years(): readonly string[] {
@@ -173,30 +166,21 @@ export class SearchController {
     this._view = view ?? noView;
   }
 
-  /** The tab is shown: timers and listeners start. */
-  attach(): void {
-    if (this._mounted) return;
-    this._mounted = true;
+  /** The tab is shown: the pickers' lists load and the staging poll starts. */
+  protected override onAttach(): void {
     void this._loadYearsAndThemes();
-    this._syncTimer = setInterval(() => void this._syncWithDatabase(), SYNC_INTERVAL_MS);
-    this._tabChange.addListener(this._checkClipboardAndSearch);
-    this._colorTrigger.addListener(this._onTriggerColorPicker);
+    this._staging.start();
   }
 
-  detach(): void {
-    if (!this._mounted) return;
-    this._mounted = false;
-    if (this._syncTimer !== null) clearInterval(this._syncTimer);
-    this._syncTimer = null;
-    this._tabChange.removeListener(this._checkClipboardAndSearch);
-    this._colorTrigger.removeListener(this._onTriggerColorPicker);
+  protected override onDetach(): void {
+    this._staging.stop();
   }
 
-  private _makeSnapshot(): SearchSnapshot {
+  protected makeSnapshot(): SearchSnapshot {
     return {
       results: this._results,
       isLoading: this._isLoading,
-      isLoadingMore: this._isLoadingMore,
+      isLoadingMore: this._pages.isLoadingMore,
       importMode: this._importMode,
       canUndo: this._history.undo.length > 0,
       canRedo: this._history.redo.length > 0,
@@ -209,13 +193,8 @@ export class SearchController {
       selectedYear: this._selectedYear,
       selectedThemeName: this._selectedThemeName,
       listVersion: this._listVersion,
-      stagingVersion: this._stagingVersion,
+      stagingVersion: this._staging.version,
     };
-  }
-
-  private _redraw(): void {
-    this._snapshot = this._makeSnapshot();
-    for (const listener of [...this._listeners]) listener();
   }
 
   // --- the current view ------------------------------------------------------------------
@@ -224,11 +203,11 @@ export class SearchController {
     return {
       results: [...this._results],
       expandedIds: new Set(this._expandedIds),
-      offset: this._offset,
+      offset: this._pages.offset,
       selectedId: this._selectedId,
       query: this.searchText.value,
-      hasMore: this._hasMore,
-      pageQuery: this._pageQuery,
+      hasMore: this._pages.hasMore,
+      pageQuery: this._pages.query,
     };
   }
 
@@ -240,30 +219,42 @@ export class SearchController {
       subCategory: this._selectedSubCat,
       expanded: new Set(this._expandedIds),
       rows: [...this._results],
-      pageOffset: this._offset,
+      pageOffset: this._pages.offset,
       scrollOffset: this._view.scrollOffset(),
       focusedId: this._selectedId,
-      hasMore: this._hasMore,
-      pageQuery: this._pageQuery,
+      hasMore: this._pages.hasMore,
+      pageQuery: this._pages.query,
     };
   }
 
   private _scrollToActiveCategories(): void {
     setTimeout(() => {
-      if (this._mounted) this._view.scrollChipsIntoView();
+      if (this.mounted) this._view.scrollChipsIntoView();
     }, CHIP_SCROLL_DELAY_MS);
   }
 
   private _showBar(text: string, tone: BarTone, durationMs: number): void {
-    if (this._mounted) this._view.showBar(text, tone, durationMs);
+    if (this.mounted) this._view.showBar(text, tone, durationMs);
+  }
+
+  /** A search of the current category and sub-category from `offset`. */
+  private _request(query: string, offset: number) {
+    return {
+      query,
+      category: this._selectedCat,
+      subCategory: searchSubCategory(this._selectedCat, this._selectedSubCat),
+      subCategoryList: subCategoriesOf(this._selectedCat),
+      offset,
+      themeId: this._selectedThemeId,
+      year: this._selectedYear,
+    };
   }
 
   // --- searching -------------------------------------------------------------------------
 
   /** The tab's search; also every card's `onSearch`. */
   readonly _onSearch = async (params: SearchParams = {}): Promise<void> => {
-    this._searchGeneration++;
-    const generation = this._searchGeneration;
+    const ticket = { generation: this._searches, value: this._searches.next() };
     const plan = planSearch(
       {
         selectedCat: this._selectedCat,
@@ -271,7 +262,7 @@ export class SearchController {
         selectedId: this._selectedId,
         fieldText: this.searchText.value,
         hasResults: this._results.length > 0,
-        crossViewSourceIds: this._crossViewSourceIds,
+        crossViewSourceIds: this._views.crossViewSourceIds,
       },
       params,
     );
@@ -280,16 +271,16 @@ export class SearchController {
       return;
     }
 
-    if (plan.cacheCurrentView) this._viewCache.set(plan.oldKey, this._currentViewEntry());
+    if (plan.cacheCurrentView) this._views.keep(plan.oldKey, this._currentViewEntry());
     if (plan.recordHistory) this._history = recordView(this._history, this._currentHistory());
 
-    const cached = viewToRestore(plan, this._viewCache);
+    const cached = this._views.restoreFor(plan);
     if (cached) {
       this._selectedCat = plan.category;
       this._selectedSubCat = plan.subCategory;
       this._restoreView(cached);
       this._isLoading = false;
-      this._redraw();
+      this.redraw();
       this._scrollToActiveCategories();
       return;
     }
@@ -297,33 +288,31 @@ export class SearchController {
     this._selectedCat = plan.category;
     this._selectedSubCat = plan.subCategory;
     this.searchText.value = plan.query;
-    this._pageQuery = plan.query;
     this._isLoading = true;
-    this._offset = 0;
-    this._hasMore = false;
+    this._pages.startAt(plan.query);
     this._replaceList([]);
     if (plan.clearCards) {
       this._expandedIds = new Set();
       this.detailsCache.clear();
     }
-    this._redraw();
+    this.redraw();
     this._scrollToActiveCategories();
 
-    const rows = await this._fetchView(plan);
-    if (!this._mounted || generation !== this._searchGeneration) return;
-    this._results = copyRows(rows);
+    const step = await this.stillShownAfter(this._fetchView(plan), ticket);
+    if (!step.shown) return;
+    this._results = copyRows(step.value);
     this._selectedId = focusAfter(this._results, this._selectedId, plan.isJump ? plan.query : null);
-    this._hasMore = plan.fetch === 'smartSearch' && this._results.length >= PAGE_SIZE;
+    this._pages.hasMore = plan.fetch === 'smartSearch' && ResultPages.isFull(this._results);
     this._isLoading = false;
-    this._redraw();
-    this._viewCache.set(plan.newKey, this._currentViewEntry());
+    this.redraw();
+    this._views.keep(plan.newKey, this._currentViewEntry());
   };
 
   /** The search field's submit and the search button. */
   readonly search = (): void => void this._onSearch();
 
   /** A card's search link. */
-  readonly onCardSearch = (request: SearchRequest): void => void this._onSearch(request);
+  readonly onCardSearch = (request: SearchLink): void => void this._onSearch(request);
 
   private async _fetchView(plan: ViewPlan): Promise<readonly unknown[]> {
     const selectedId = this._selectedId;
@@ -334,25 +323,22 @@ export class SearchController {
             this._showBar(NO_MINIFIG_SELECTED, 'default', CROSS_BAR_MS);
             return [];
           }
-          this._crossViewSourceIds.set(plan.newKey, selectedId);
+          this._views.noteCrossView(plan.newKey, selectedId);
           return await this._sources.getSetsByMinifig(selectedId);
         case 'minifigsOfSet':
           if (selectedId === null) {
             this._showBar(NO_SET_SELECTED, 'default', CROSS_BAR_MS);
             return [];
           }
-          this._crossViewSourceIds.set(plan.newKey, selectedId);
+          this._views.noteCrossView(plan.newKey, selectedId);
           return await this._sources.getMinifigsBySet(selectedId);
         case 'smartSearch':
-          return await this._sources.smartSearch(
-            plan.query,
-            plan.category,
-            searchSubCategory(plan.category, plan.subCategory),
-            subCategoriesOf(plan.category),
-            0,
-            this._selectedThemeId,
-            this._selectedYear,
-          );
+          return await this._sources.search({
+            ...this._request(plan.query, 0),
+            category: plan.category,
+            subCategory: searchSubCategory(plan.category, plan.subCategory),
+            subCategoryList: subCategoriesOf(plan.category),
+          });
       }
     } catch (error) {
       // The catalogue's open and the BrickLink lookup may fail: shown as no rows.
@@ -363,60 +349,62 @@ export class SearchController {
 
   /** A new list takes the screen: any page still on its way belongs to the old one. */
   private _replaceList(results: RowMap[]): void {
-    this._viewGeneration++;
-    this._isLoadingMore = false;
+    this._pages.replaceList();
     this._results = results;
   }
 
   private _restoreView(entry: ViewEntry): void {
     this._replaceList([...entry.results]);
     this._expandedIds = new Set(entry.expandedIds);
-    this._offset = entry.offset;
+    this._pages.restore(entry);
     this._selectedId = entry.selectedId;
     this.searchText.value = entry.query;
-    this._hasMore = entry.hasMore;
-    this._pageQuery = entry.pageQuery;
   }
 
   /** A year/theme code: pick one of the year's themes, then list its sets or minifigures. */
   async _handleYearThemeSearch(year: string, isMinifig: boolean, query: string): Promise<void> {
-    this._searchGeneration++;
-    const generation = this._searchGeneration;
-    const current = () => this._mounted && generation === this._searchGeneration;
+    const ticket = { generation: this._searches, value: this._searches.next() };
 
     this._isLoading = true;
-    this._redraw();
-    const themes = await this._sources.getThemesByYear(year).catch(() => [] as Row[]);
-    if (!current()) return;
+    this.redraw();
+    const found = await this.stillShownAfter(
+      this._sources.getThemesByYear(year).catch(() => [] as Row[]),
+      ticket,
+    );
+    if (!found.shown) return;
+    const themes = found.value;
     this._isLoading = false;
-    this._redraw();
+    this.redraw();
     if (themes.length === 0) {
       this._showBar(noThemesText(year), 'default', CROSS_BAR_MS);
       return;
     }
-    const theme = await this._view.chooseYearTheme(year, themes);
-    if (!theme || !current()) return;
+    const picked = await this.stillShownAfter(this._view.chooseYearTheme(year, themes), ticket);
+    if (!picked.shown || !picked.value) return;
+    const theme = picked.value;
 
     this._isLoading = true;
     const category = isMinifig ? 'Minifigures' : 'Set';
     this._selectedCat = category;
     this._selectedSubCat = category;
     this.searchText.value = query;
-    this._offset = 0;
-    this._hasMore = false;
+    this._pages.startAt(this._pages.query);
     this._replaceList([]);
     this._expandedIds = new Set();
     this.detailsCache.clear();
-    this._redraw();
+    this.redraw();
 
     const themeId = String(theme.id);
     const fetch = isMinifig ? this._sources.getMinifigsByYearAndTheme : this._sources.getSetsByYearAndTheme;
-    const rows = await fetch.call(this._sources, year, themeId).catch(() => [] as unknown[]);
-    if (!current()) return;
-    this._results = copyRows(rows);
+    const rows = await this.stillShownAfter(
+      fetch.call(this._sources, year, themeId).catch(() => [] as unknown[]),
+      ticket,
+    );
+    if (!rows.shown) return;
+    this._results = copyRows(rows.value);
     if (this._results.length > 0) this._selectedId = itemCodeOf(this._results[0]);
     this._isLoading = false;
-    this._redraw();
+    this.redraw();
     this._scrollToActiveCategories();
   }
 
@@ -426,31 +414,26 @@ export class SearchController {
   };
 
   async _loadMore(): Promise<void> {
-    if (this._isLoading || this._isLoadingMore || !this._hasMore) return;
-    const generation = this._viewGeneration;
-    this._isLoadingMore = true;
-    this._offset += PAGE_SIZE;
-    this._redraw();
-    let rows: readonly unknown[] = [];
-    try {
-      rows = await this._sources.smartSearch(
-        this._pageQuery,
-        this._selectedCat,
-        searchSubCategory(this._selectedCat, this._selectedSubCat),
-        subCategoriesOf(this._selectedCat),
-        this._offset,
-        this._selectedThemeId,
-        this._selectedYear,
-      );
-    } catch (error) {
-      debugLog(`🚨 Search Error: ${errorText(error)}`);
-    }
-    if (!this._mounted || generation !== this._viewGeneration) return;
-    const page = copyRows(rows);
+    const pages = this._pages;
+    if (this._isLoading || pages.isLoadingMore || !pages.hasMore) return;
+    // A page asked for this list is dropped once another list takes its place.
+    const ticket = { generation: pages.lists, value: pages.lists.current };
+    pages.isLoadingMore = true;
+    pages.offset += PAGE_SIZE;
+    this.redraw();
+    const fetched = this._sources
+      .search(this._request(pages.query, pages.offset))
+      .catch((error: unknown): readonly unknown[] => {
+        debugLog(`🚨 Search Error: ${errorText(error)}`);
+        return [];
+      });
+    const step = await this.stillShownAfter(fetched, ticket);
+    if (!step.shown) return;
+    const page = copyRows(step.value);
     this._results = [...this._results, ...page];
-    this._hasMore = page.length >= PAGE_SIZE;
-    this._isLoadingMore = false;
-    this._redraw();
+    pages.hasMore = ResultPages.isFull(page);
+    pages.isLoadingMore = false;
+    this.redraw();
   }
 
   // --- history ---------------------------------------------------------------------------
@@ -470,30 +453,28 @@ export class SearchController {
     this._expandedIds = new Set(entry.expanded);
     this._replaceList([...entry.rows]);
     this._selectedId = entry.focusedId;
-    this._offset = entry.pageOffset;
-    this._hasMore = entry.hasMore;
-    this._pageQuery = entry.pageQuery;
+    this._pages.restore({ offset: entry.pageOffset, hasMore: entry.hasMore, pageQuery: entry.pageQuery });
     this._listVersion++;
-    this._viewCache.set(
+    this._views.keep(
       viewKey(this._selectedCat, this._selectedSubCat, this._selectedId),
       this._currentViewEntry(),
     );
-    this._redraw();
+    this.redraw();
     this._scrollToActiveCategories();
-    if (this._mounted) this._view.jumpToScroll(entry.scrollOffset, HISTORY_SCROLL_DELAY_MS);
+    if (this.mounted) this._view.jumpToScroll(entry.scrollOffset, HISTORY_SCROLL_DELAY_MS);
   }
 
   // --- controls --------------------------------------------------------------------------
 
   readonly toggleImportMode = (): void => {
     this._importMode = this._importMode === 'market' ? 'none' : 'market';
-    this._redraw();
+    this.redraw();
   };
 
   /** The clear button: empties the field, no search. */
   readonly clearField = (): void => {
     this.searchText.value = '';
-    this._redraw();
+    this.redraw();
   };
 
   readonly onCategoryChip = (category: string): void => {
@@ -512,7 +493,7 @@ export class SearchController {
   readonly onGroupChanged = (code: string): void => {
     if (this.searchText.value === code) return;
     this.searchText.value = code;
-    this._redraw();
+    this.redraw();
   };
 
   readonly onExpansionChanged = (code: string, expanded: boolean): void => {
@@ -520,101 +501,62 @@ export class SearchController {
     if (expanded) next.add(code);
     else next.delete(code);
     this._expandedIds = next;
-    this._redraw();
+    this.redraw();
   };
 
   readonly onCardTap = (code: string): void => {
     this._selectedId = code;
-    this._redraw();
+    this.redraw();
   };
 
   readonly onStagedPartChanged = (key: string, entry: RowMap, add: boolean): void => {
-    if (add) this.stagedParts.set(key, entry);
-    else this.stagedParts.delete(key);
-    this._stagingChanged();
+    this._staging.setPart(key, entry, add);
   };
 
   readonly onStagedPartsAdded = (entries: ReadonlyMap<string, RowMap>): void => {
-    for (const [key, entry] of entries) this.stagedParts.set(key, entry);
-    this._stagingChanged();
+    this._staging.addParts(entries);
   };
 
   readonly onStagedSourceCleared = (sourceId: string): void => {
-    const prefix = sourceKeyPrefix(sourceId, this._selectedCat);
-    for (const key of [...this.stagedParts.keys()]) if (key.startsWith(prefix)) this.stagedParts.delete(key);
-    this._stagingChanged();
+    this._staging.clearSource(sourceId, this._selectedCat);
   };
 
   /** The whole-item staging toggle of a card. */
   readonly onWholeItemStaged = async (sourceId: string, add: boolean): Promise<void> => {
-    try {
-      const { staging } = this._sources;
-      if (add) await staging.add(wholeItemRow(sourceId, this._selectedCat));
-      else await staging.removeWholeItem(sourceId);
-    } catch (error) {
-      debugLog(`🚨 Staging Error: ${errorText(error)}`);
-      return;
-    }
-    await this._syncWithDatabase();
+    await this._staging.stageWholeItem(sourceId, add, this._selectedCat);
   };
 
   /** Does nothing: catalogue cards have no custom parts. */
   readonly _addCustomPartToMinifig = async (): Promise<void> => undefined;
 
-  private _stagingChanged(): void {
-    this._stagingVersion++;
-    this._redraw();
-  }
-
   // --- background work -------------------------------------------------------------------
 
   async _loadYearsAndThemes(): Promise<void> {
-    const [years, themes] = await Promise.all([
-      this._sources.getAllYears({}).catch(() => [] as string[]),
-      this._sources.getAllThemes({}).catch(() => [] as Row[]),
-    ]);
-    if (!this._mounted) return;
+    const step = await this.stillShownAfter(
+      Promise.all([
+        this._sources.getAllYears({}).catch(() => [] as string[]),
+        this._sources.getAllThemes({}).catch(() => [] as Row[]),
+      ]),
+    );
+    if (!step.shown) return;
+    const [years, themes] = step.value;
     this._years = [ALL_YEARS_LABEL, ...years];
     this._themes = [ALL_THEMES_ENTRY, ...themeEntries(themes)];
-    this._redraw();
+    this.redraw();
   }
 
   /** The staging poll: the staged rows are replaced only when their keys change. */
-  async _syncWithDatabase(): Promise<void> {
-    if (!this._mounted) return;
-    try {
-      const rows = await this._sources.staging.readAll();
-      const next = readStagedRows(rows);
-      if (!stagedDataDiffers({ parts: this.stagedParts, sourceIds: this.stagedSourceIds }, next)) return;
-      if (!this._mounted) return;
-      this.stagedParts.clear();
-      this.stagedSourceIds.clear();
-      for (const [key, row] of next.parts) this.stagedParts.set(key, row);
-      for (const id of next.sourceIds) this.stagedSourceIds.add(id);
-      this._stagingChanged();
-    } catch {
-      // the next tick tries again
-    }
+  _syncWithDatabase(): Promise<void> {
+    return this._staging.sync();
   }
 
   /** After a tab switch or a data edit: a short new clipboard text is pasted and searched. */
   readonly _checkClipboardAndSearch = (): void => {
-    if (!this._mounted) return;
     void (async () => {
-      await delay(CLIPBOARD_DELAY_MS);
-      if (!this._mounted) return;
-      let clip: string;
-      try {
-        clip = await this._sources.readClipboard();
-      } catch {
-        return;
-      }
-      if (!this._mounted) return;
-      const text = clipboardQuery(clip, this._lastClipboardText, this.searchText.value);
+      const text = await this._clipboard.check(() => this.searchText.value);
       if (text === null) return;
-      this._lastClipboardText = text;
       this.searchText.value = text;
-      this._redraw();
+      this.redraw();
       void this._onSearch();
       this._showBar(pastedBarText(text), 'success', PASTE_BAR_MS);
     })();
@@ -623,44 +565,45 @@ export class SearchController {
   // --- pickers and colours ---------------------------------------------------------------
 
   async _showYearPicker(): Promise<void> {
-    const years = await this._sources
-      .getAllYears({ themeId: this._selectedThemeId })
-      .catch(() => [] as string[]);
-    if (!this._mounted) return;
-    this._years = [ALL_YEARS_LABEL, ...years];
-    this._redraw();
-    const chosen = await this._view.chooseYear(this._years);
-    if (chosen === null || !this._mounted) return;
-    this._selectedYear = chosen;
-    this._redraw();
+    const found = await this.stillShownAfter(
+      this._sources.getAllYears({ themeId: this._selectedThemeId }).catch(() => [] as string[]),
+    );
+    if (!found.shown) return;
+    this._years = [ALL_YEARS_LABEL, ...found.value];
+    this.redraw();
+    const chosen = await this.stillShownAfter(this._view.chooseYear(this._years));
+    if (!chosen.shown || chosen.value === null) return;
+    this._selectedYear = chosen.value;
+    this.redraw();
     void this._onSearch();
   }
 
   async _showThemePicker(): Promise<void> {
-    const themes = await this._sources.getAllThemes({ year: this._selectedYear }).catch(() => [] as Row[]);
-    if (!this._mounted) return;
-    this._themes = [ALL_THEMES_ENTRY, ...themeEntries(themes)];
-    this._redraw();
-    const chosen = await this._view.chooseTheme(this._themes);
-    if (chosen === null || !this._mounted) return;
-    this._selectedThemeId = chosen.id;
-    this._selectedThemeName = chosen.name;
-    this._redraw();
+    const found = await this.stillShownAfter(
+      this._sources.getAllThemes({ year: this._selectedYear }).catch(() => [] as Row[]),
+    );
+    if (!found.shown) return;
+    this._themes = [ALL_THEMES_ENTRY, ...themeEntries(found.value)];
+    this.redraw();
+    const chosen = await this.stillShownAfter(this._view.chooseTheme(this._themes));
+    if (!chosen.shown || chosen.value === null) return;
+    this._selectedThemeId = chosen.value.id;
+    this._selectedThemeName = chosen.value.name;
+    this.redraw();
     void this._onSearch();
   }
 
   async _pickThemeColor(): Promise<void> {
-    const chosen = await this._view.pickColors({
-      theme: this._themeColor,
-      expanded: this._expandedCardColor,
-    });
-    if (!chosen || !this._mounted) return;
-    this._themeColor = chosen.theme;
-    this._expandedCardColor = chosen.expanded;
-    this._redraw();
+    const chosen = await this.stillShownAfter(
+      this._view.pickColors({ theme: this._themeColor, expanded: this._expandedCardColor }),
+    );
+    if (!chosen.shown || !chosen.value) return;
+    this._themeColor = chosen.value.theme;
+    this._expandedCardColor = chosen.value.expanded;
+    this.redraw();
   }
 
   private readonly _onTriggerColorPicker = (): void => {
-    if (this._mounted && this._colorTrigger.value > 0) void this._pickThemeColor();
+    if (this.mounted && this._colorTrigger.value > 0) void this._pickThemeColor();
   };
 }

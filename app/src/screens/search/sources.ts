@@ -5,6 +5,7 @@ import { clipboard } from '../../platform/device';
 import { openStoreLotsReader, type StoreLotsReader } from '../../database/store_lots';
 import type { Row } from '../../model/row';
 import { DatabaseService } from '../../services/database_service';
+import type { SearchRequest } from '../../services/smart_search_request';
 import { InventoryDatabaseService } from '../../services/inventory_database_service';
 import { openStoreCatalogue, type StoreCatalogue } from '../../services/store_queries';
 
@@ -15,15 +16,8 @@ export interface StagingTable {
 }
 
 export interface SearchSources {
-  smartSearch(
-    query: string,
-    category: string,
-    subCategory: string,
-    subCategoryList: readonly string[],
-    offset: number,
-    themeId: string,
-    year: string,
-  ): Promise<readonly unknown[]>;
+  /** One page of the catalogue search. */
+  search(request: SearchRequest): Promise<readonly unknown[]>;
   getSetsByMinifig(figNum: string): Promise<readonly unknown[]>;
   getMinifigsBySet(setNum: string): Promise<readonly unknown[]>;
   getThemesByYear(year: string): Promise<readonly Row[]>;
@@ -39,7 +33,7 @@ export interface SearchSources {
 export function catalogueSearchSources(): SearchSources {
   const catalogue = () => DatabaseService.instance;
   return {
-    smartSearch: (...args) => catalogue().smartSearch(...args),
+    search: (request) => catalogue().search(request),
     getSetsByMinifig: (figNum) => catalogue().getSetsByMinifig(figNum),
     getMinifigsBySet: (setNum) => catalogue().getMinifigsBySet(setNum),
     getThemesByYear: (year) => catalogue().getThemesByYear(year),

@@ -4,7 +4,7 @@
 import { debugLog, errorText } from '../../lib/debug_log';
 import { Observable } from '../../lib/observable';
 import type { BarTone } from '../../ui/message_bar';
-import type { DetailsCache, SearchRequest } from '../item_card/types';
+import type { DetailsCache, SearchLink } from '../item_card/types';
 import type { RowMap } from '../../model/row';
 import { ALL, subCategoriesOf } from './categories';
 import { STORE_THEME_DEFAULT } from './colors';
@@ -18,7 +18,8 @@ import {
 } from './history';
 import type { SearchParams } from './search_plan';
 import type { StoreSources } from './sources';
-import { crossSwitchQuery, runStoreSearch, storeFocusAfter } from './store_search';
+import { Generation, ScreenController } from '../common/screen_controller';
+import { crossSwitchQuery, runStoreSearch, storeFocusAfter, type StoreSearchInput } from './store_search';
 
 export const STORE_SEARCH_FAILED = 'ค้นหาในสโตร์ไม่สำเร็จ กรุณาลองใหม่อีกครั้ง';
 const ERROR_BAR_MS = 4000;
@@ -43,7 +44,7 @@ export interface StoreSnapshot {
 
 const noView: StoreView = { showBar: () => undefined, pickColor: async () => null };
 
-export class StoreController {
+export class StoreController extends ScreenController<StoreSnapshot> {
   readonly searchText = new Observable<string>('');
   readonly detailsCache: DetailsCache = new Map();
   /** The store tab stages nothing; the cards are handed these empty ones. */
@@ -59,48 +60,28 @@ export class StoreController {
   private _themeColor = STORE_THEME_DEFAULT;
   private _selectedCat = ALL;
   private _selectedSubCat = ALL;
-  private _generation = 0;
-
-  private _mounted = false;
+  private readonly _searches = new Generation();
   private _view: StoreView = noView;
-  private _snapshot: StoreSnapshot;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     private readonly _sources: StoreSources,
-    private readonly _tabChange: Observable<number>,
+    tabChange: Observable<number>,
   ) {
-    this._snapshot = this._makeSnapshot();
+    super();
+    // Every data change searches again.
+    this.listenWhileShown(tabChange, () => void this._onSearch({ skipHistory: true }));
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): StoreSnapshot => this._snapshot;
 
   setView(view: StoreView | null): void {
     this._view = view ?? noView;
   }
 
-  /** Shown: the first search runs, and every data change searches again. */
-  attach(): void {
-    if (this._mounted) return;
-    this._mounted = true;
-    this._tabChange.addListener(this._onTabChange);
+  /** Shown: the first search runs. */
+  protected override onAttach(): void {
     void this._onSearch({ skipHistory: true });
   }
 
-  detach(): void {
-    if (!this._mounted) return;
-    this._mounted = false;
-    this._tabChange.removeListener(this._onTabChange);
-  }
-
-  private readonly _onTabChange = (): void => void this._onSearch({ skipHistory: true });
-
-  private _makeSnapshot(): StoreSnapshot {
+  protected makeSnapshot(): StoreSnapshot {
     return {
       results: this._results,
       isLoading: this._isLoading,
@@ -113,11 +94,6 @@ export class StoreController {
       selectedSubCat: this._selectedSubCat,
       listVersion: this._listVersion,
     };
-  }
-
-  private _redraw(): void {
-    this._snapshot = this._makeSnapshot();
-    for (const listener of [...this._listeners]) listener();
   }
 
   private _currentHistory(): StoreHistory | null {
@@ -134,8 +110,8 @@ export class StoreController {
 
   /** The tab's search; also every store card's `onSearch`. */
   readonly _onSearch = async (params: SearchParams = {}): Promise<void> => {
-    if (!this._mounted) return;
-    const generation = ++this._generation;
+    if (!this.mounted) return;
+    const ticket = { generation: this._searches, value: this._searches.next() };
     const category = params.customCat ?? this._selectedCat;
     const subCategory = params.customSubCat ?? this._selectedSubCat;
     const query =
@@ -153,37 +129,41 @@ export class StoreController {
     this.searchText.value = query;
     this._isLoading = true;
     this._results = [];
-    this._redraw();
+    this.redraw();
 
-    let rows: RowMap[];
+    const run = this._run({ query, category, subCategory, selectedId: this._selectedId });
+    const step = await this.stillShownAfter(run, ticket);
+    if (!step.shown) return;
+    const rows = step.value;
+    if (rows === null) {
+      this._isLoading = false;
+      this.redraw();
+      this._view.showBar(STORE_SEARCH_FAILED, 'error', ERROR_BAR_MS);
+      return;
+    }
+    this._results = rows;
+    this._selectedId = storeFocusAfter(rows, this._selectedId);
+    this._isLoading = false;
+    this.redraw();
+  };
+
+  /** The rows of one run; null when it failed (logged). */
+  private async _run(input: StoreSearchInput): Promise<RowMap[] | null> {
     try {
       const [lots, catalogue] = await Promise.all([
         this._sources.storeLots(),
         this._sources.storeCatalogue(),
       ]);
-      rows = await runStoreSearch(
-        { query, category, subCategory, selectedId: this._selectedId },
-        lots,
-        catalogue,
-      );
+      return await runStoreSearch(input, lots, catalogue);
     } catch (error) {
       debugLog(`🚨 Store Search Error: ${errorText(error)}`);
-      if (!this._mounted || generation !== this._generation) return;
-      this._isLoading = false;
-      this._redraw();
-      this._view.showBar(STORE_SEARCH_FAILED, 'error', ERROR_BAR_MS);
-      return;
+      return null;
     }
-    if (!this._mounted || generation !== this._generation) return;
-    this._results = rows;
-    this._selectedId = storeFocusAfter(rows, this._selectedId);
-    this._isLoading = false;
-    this._redraw();
-  };
+  }
 
   readonly search = (): void => void this._onSearch();
 
-  readonly onCardSearch = (request: SearchRequest): void => void this._onSearch(request);
+  readonly onCardSearch = (request: SearchLink): void => void this._onSearch(request);
 
   /** The clear button empties the field and searches everything again. */
   readonly clearField = (): void => {
@@ -217,7 +197,7 @@ export class StoreController {
     this._results = [...entry.rows];
     this._selectedId = entry.focusedId;
     this._listVersion++;
-    this._redraw();
+    this.redraw();
   }
 
   readonly onExpansionChanged = (code: string, expanded: boolean): void => {
@@ -225,18 +205,18 @@ export class StoreController {
     if (expanded) next.add(code);
     else next.delete(code);
     this._expandedIds = next;
-    this._redraw();
+    this.redraw();
   };
 
   readonly onCardTap = (code: string): void => {
     this._selectedId = code;
-    this._redraw();
+    this.redraw();
   };
 
   async _pickThemeColor(): Promise<void> {
     const chosen = await this._view.pickColor(this._themeColor);
-    if (chosen === null || !this._mounted) return;
+    if (chosen === null || !this.mounted) return;
     this._themeColor = chosen;
-    this._redraw();
+    this.redraw();
   }
 }

@@ -3,6 +3,7 @@
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { formatReal } from '../../../lib/format';
 import type { Row, SqlValue } from '../../../model/row';
+import { PRICE_COLUMNS } from '../../../services/catalogue_contract';
 import type { CardCatalogue } from '../sources';
 
 const IN_SETS = 'อยู่ในชุด';
@@ -24,16 +25,8 @@ export function captionLine(line: string): CaptionLine {
   return { kind: 'sets', head: line.slice(0, at), sets };
 }
 
-export const PRICE_KEYS = [
-  'p_new_min',
-  'p_new_max',
-  'p_new_avg',
-  'p_new_market',
-  'p_used_min',
-  'p_used_max',
-  'p_used_avg',
-  'p_used_market',
-] as const;
+/** The snapshot's prices the popup shows. */
+export const PRICE_KEYS = PRICE_COLUMNS;
 
 export type PriceRow = Record<(typeof PRICE_KEYS)[number], SqlValue>;
 
