@@ -71,6 +71,7 @@ beforeAll(async () => {
     '/types/missing.html': { status: 404, headers: { 'Content-Type': 'text/html' }, body: 'gone' },
     '/declared-too-large.pdf': { headers: { ...pdf, 'Content-Length': String(CAP + 1) }, body: MANUAL },
     '/grows-too-large.pdf': { headers: pdf, chunked: true, body: pdfOf(CAP + 1), pieces: 101 },
+    '/breaks-off.pdf': { headers: pdf, body: MANUAL, pieces: 2, breakOff: true },
     '/never-ends.pdf': { headers: pdf, body: MANUAL, pieces: 2, between: () => new Promise<void>(() => {}) },
   });
   backend = await startBackend({ fetchAllowPrivate: true, appPublicUrl: APP });
@@ -170,10 +171,12 @@ describe.each(callers)('the pdf purpose through %s', (_name, call) => {
     }
   });
 
-  test('a body without a length that grows over 100 MB is cut off after the 200', async () => {
-    const response = await call('/grows-too-large.pdf');
+  test.each([
+    ['a body without a length that grows over 100 MB', '/grows-too-large.pdf'],
+    ['a body the site breaks off', '/breaks-off.pdf'],
+  ])('%s is cut off after the 200, not ended', async (_name, path) => {
+    const response = await call(path);
     expect([response.status, response.headers.get('x-fetch-status')]).toEqual([200, '200']);
-    expect(response.headers.get('content-length')).toBeNull();
     let received = 0;
     const reader = response.body!.getReader();
     const cut = await (async () => {

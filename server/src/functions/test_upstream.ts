@@ -17,6 +17,8 @@ export interface UpstreamRoute {
   pieces?: number;
   /** Before each piece after the first: a pause in milliseconds, or until the promise settles. */
   between?: number | (() => Promise<void>);
+  /** Cuts the connection where the last piece would go. */
+  breakOff?: boolean;
 }
 
 export interface Upstream {
@@ -68,6 +70,10 @@ export async function startUpstream(routes: Record<string, UpstreamRoute>): Prom
           await (typeof between === 'number' ? later(between) : between());
         }
         if (res.destroyed) return;
+        if (route.breakOff && i === pieces - 1) {
+          res.destroy();
+          return;
+        }
         const piece = body.subarray(i * size, (i + 1) * size);
         if (i === pieces - 1) res.end(piece);
         else res.write(piece);
