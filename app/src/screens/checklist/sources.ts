@@ -2,15 +2,14 @@
 // tests put an in-memory database, a sample catalogue and doubles of the picker and the link
 // fetch in place.
 
-import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from '../../config';
 import { checklistLibrary } from '../../database/checklist_library';
 import { storeImportedList, type ImportedList } from '../../database/csv_import';
 import { DatabaseHelper } from '../../database/database_helper';
 import { pickFile } from '../../platform/file_picker';
 import { createLinkFetcher, type LinkFetcher } from '../../platform/link_fetch';
 import { AuthService } from '../../services/auth_service';
-import { Backend } from '../../services/backend';
 import { appCatalogue, type CatalogueReads } from '../../services/catalogue_reads';
+import { appFetchEndpoint } from '../../services/fetch_endpoint';
 import type { Row } from '../../model/row';
 import type { LookUp } from './csv_import';
 import type { RepairSources } from './repairs';
@@ -68,8 +67,6 @@ export function checklistSourcesOver(handles: {
   };
 }
 
-const FETCH_LINK_PATH = '/functions/v1/fetch-link';
-
 let override: ChecklistSources | null = null;
 
 /** Tests choose the tab's sources; null goes back to the app's. */
@@ -82,10 +79,6 @@ export function checklistSources(): ChecklistSources {
   return checklistSourcesOver({
     catalogue: appCatalogue,
     pickCsvFile: () => pickFile({ accept: '.csv,text/csv' }),
-    linkFetcher: createLinkFetcher({
-      endpoint: `${BACKEND_URL.replace(/\/+$/, '')}${FETCH_LINK_PATH}`,
-      publishableKey: BACKEND_PUBLISHABLE_KEY,
-      accessToken: async () => (await Backend.instance.ready())?.access_token ?? null,
-    }),
+    linkFetcher: createLinkFetcher({ endpoint: appFetchEndpoint() }),
   });
 }
