@@ -379,3 +379,36 @@ export async function getMappingsOf(db: SqlExecutor, numbers: readonly string[])
   }
   return found;
 }
+
+// One statement for any number of parts and colours: the pairs arrive as one bound JSON array.
+// Grouped like a look-up of one pair at a time (by colour name and value), groups in that order.
+// The first picture is found by its lowest rowid, which needs no sort per pair.
+const FACTS_OF_PAIRS_SQL = `WITH wanted AS (
+  SELECT DISTINCT json_extract(value, '$[0]') AS part_num, json_extract(value, '$[1]') AS color_id
+  FROM json_each(?)
+)
+SELECT w.part_num AS part_num, w.color_id AS color_id,
+  GROUP_CONCAT(e.element_id) AS element_ids, e.color_name AS color_name, e.rgb_hex AS rgb_hex,
+  (SELECT ip.img_url FROM raw_inventory_parts ip WHERE ip.rowid = (
+    SELECT MIN(x.rowid) FROM raw_inventory_parts x
+    WHERE x.part_num = w.part_num AND x.color_id = w.color_id AND x.img_url IS NOT NULL)) AS part_img
+FROM wanted w
+JOIN master_elements e ON e.part_num = w.part_num AND e.color_id = w.color_id
+GROUP BY w.part_num, w.color_id, e.color_name, e.rgb_hex
+ORDER BY w.part_num, w.color_id, e.color_name, e.rgb_hex`;
+
+/**
+ * The element facts of the part and colour of each row (`part_num`, `color_id`, as text):
+ * element numbers, colour name and rgb, the first picture. Several rows per pair when the
+ * catalogue names its colour more than one way; none for a pair it does not know.
+ */
+export function getElementFactsOfPairs(db: SqlExecutor, pairs: readonly Row[]): Promise<ElementFactsRow[]> {
+  if (pairs.length === 0) return Promise.resolve([]);
+  const json = JSON.stringify(
+    pairs.map((pair) => [
+      pair.part_num === null || pair.part_num === undefined ? null : String(pair.part_num),
+      pair.color_id === null || pair.color_id === undefined ? null : String(pair.color_id),
+    ]),
+  );
+  return rows(db, FACTS_OF_PAIRS_SQL, [json], '🚨 getElementFactsOfPairs Error: ');
+}

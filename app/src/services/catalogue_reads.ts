@@ -34,6 +34,7 @@ export function catalogueReads(database: () => Promise<SqlExecutor>) {
     getPartItem: bind(database, queries.getPartItem),
     getElementsOfPartColours: bind(database, queries.getElementsOfPartColours),
     getMappingsOf: bind(database, queries.getMappingsOf),
+    getElementFactsOfPairs: bind(database, queries.getElementFactsOfPairs),
   };
 }
 
