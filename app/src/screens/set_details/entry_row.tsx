@@ -13,21 +13,12 @@ import RemoveCircle from '@mui/icons-material/RemoveCircle';
 import type { RowMap } from '../../model/row';
 import { textOrEmpty } from '../../model/values';
 import { CachedImageView } from '../cached_image_view';
-import { badgeFilterOn, quantityMultiplier, tickMark } from '../inner_list/status';
-import { crossReference } from '../inner_list/substitutes';
+import { badgeFilterOn } from '../inner_list/status';
 import { SmartImage } from '../item_card/smart_image';
-import { entryPartKey, entryPhotoKey, requiredCount, stockPair } from './entries';
-import {
-  colourLine,
-  dotColour,
-  pillOf,
-  rowBlLine,
-  rowTitle,
-  showsSpareMark,
-  stockBadgeText,
-  substituteBadgeText,
-} from './rows';
+import { entryPartKey, entryPhotoKey, requiredCount } from './entries';
+import { colourLine, dotColour, rowBlLine, rowTitle, showsSpareMark } from './rows';
 import type { SetDetailsSnapshot } from './set_details_controller';
+import { rowStatusOf, type StockBadge } from './status';
 
 /** A row while the list is flung very fast: an empty gap. */
 export const GAP_ROW_HEIGHT = 70;
@@ -90,25 +81,24 @@ function Badge({
 
 function BadgeLine({
   kind,
-  text,
+  badge,
   colour,
-  names,
   selected,
   onBadge,
   onNames,
 }: {
   kind: 'exact' | 'substitute';
-  text: string;
+  badge: StockBadge;
   colour: string;
-  names: string[];
   selected: readonly string[];
   onBadge: () => void;
   onNames: (names: string[]) => void;
 }) {
+  const { names } = badge;
   const on = badgeFilterOn(names, selected);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
-      <Badge kind={kind} text={text} colour={colour} onTap={onBadge} />
+      <Badge kind={kind} text={badge.text} colour={colour} onTap={onBadge} />
       <ArrowCircleRight
         role="button"
         aria-label={on ? 'แสดงทุกคลัง' : 'กรองตามคลัง'}
@@ -134,47 +124,41 @@ function StatusColumn({
   required: number;
   actions: RowActions;
 }) {
-  if (state.stockView) {
-    const count = quantityMultiplier(state.item) * required;
+  const status = rowStatusOf(state, row);
+  if (status.kind === 'stock') {
     return (
       <Box data-status-column sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Badge
           kind="stock"
-          text={stockBadgeText(count)}
+          text={status.badge.text}
           colour={BLUE}
-          onTap={() => actions.onEdit(row, partKey, count, required, true)}
+          onTap={() => actions.onEdit(row, partKey, status.badge.count, required, true)}
         />
       </Box>
     );
   }
-  const have = state.partQtys.get(partKey) ?? 0;
-  const { partNum, colourId } = stockPair(row);
-  const found = crossReference(partNum, colourId, state.crossReference);
-  const pill = pillOf(have, required);
-  const mark = tickMark({ have, need: required, complete: have >= required, missing: 0 });
+  const { have, pill, mark, substitute, exact } = status;
   const TickIcon = mark === 'done' ? CheckCircle : mark === 'partial' ? RemoveCircle : Cancel;
   return (
     <Box
       data-status-column
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25 }}
     >
-      {found.substituteCount > 0 ? (
+      {substitute !== null ? (
         <BadgeLine
           kind="substitute"
-          text={substituteBadgeText(found.substituteCount)}
+          badge={substitute}
           colour={TEAL}
-          names={found.substituteNames}
           selected={state.selectedStockNames}
           onBadge={() => actions.onStockList(row, true)}
           onNames={actions.onStockNames}
         />
       ) : null}
-      {found.exactCount > 0 ? (
+      {exact !== null ? (
         <BadgeLine
           kind="exact"
-          text={stockBadgeText(found.exactCount)}
+          badge={exact}
           colour={BLUE}
-          names={found.exactNames}
           selected={state.selectedStockNames}
           onBadge={() => actions.onStockList(row, false)}
           onNames={actions.onStockNames}

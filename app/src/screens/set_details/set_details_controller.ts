@@ -415,6 +415,9 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
     this._partConditions.set(partKey, condition);
     this.redraw();
     if (this._inventoryId === null) return true;
+    // A load that read the stored counts before this write would put the old count back; the
+    // announcement below starts the load that shows it.
+    this._loads.next();
     try {
       await checklistState.write({
         inventory_id: this._inventoryId,
@@ -430,6 +433,7 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
       restore(this._partConditions, partKey, before.condition);
       this.redraw();
       if (this.mounted) this._ui.showBar(LIST_TEXTS.saveFailed(error), 'error', 3000);
+      if (this._isLoading) void this._loadData();
       return false;
     }
     try {
