@@ -183,7 +183,12 @@ describe('a part list and its checklist', () => {
     const newer = screen._loadData();
     await newer;
     await older;
-    expect(screen.getSnapshot().shown.map((row) => row.part_num).sort()).toEqual(['3001', '3003']);
+    expect(
+      screen
+        .getSnapshot()
+        .shown.map((row) => row.part_num)
+        .sort(),
+    ).toEqual(['3001', '3003']);
     expect(screen.getSnapshot().isLoading).toBe(false);
   });
 });
