@@ -148,6 +148,11 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
   private readonly _blIdLoads = new Generation();
   private readonly _photoLoads = new Generation();
   private readonly _scroll = new ScrollLevelTracker(() => this.redraw());
+  /** Raised at every change of the owned counts (the map is changed in place). */
+  private _qtyVersion = 0;
+  /** Raised when the entries are sorted in place. */
+  private _partsVersion = 0;
+  private _shownCache: { inputs: readonly unknown[]; shown: DetailRow[]; countsLine: string } | null = null;
 
   constructor(item: RowMap, isStockMode: boolean, ui: SetDetailsUi) {
     super();
@@ -197,8 +202,27 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
     };
   }
 
-  protected makeSnapshot(): SetDetailsSnapshot {
-    const key = staticsKey(this.item);
+  /**
+   * The shown rows, worked out again only when something they depend on changed: a tick of a
+   * long list redraws without filtering and sorting every row again.
+   */
+  private _shownRows(): { shown: DetailRow[]; countsLine: string } {
+    const inputs: readonly unknown[] = [
+      this._parts,
+      this._partsVersion,
+      this._searchText,
+      this._statusFilter,
+      // Owned counts matter only to the status filter.
+      this._statusFilter === 'All' ? null : this._qtyVersion,
+      this._selectedStockNames,
+      this._showStockOnly,
+      this._stockMap,
+      this._sortOption,
+      this._sortReverse,
+      this._yearSortDesc,
+    ];
+    const cached = this._shownCache;
+    if (cached && cached.inputs.every((value, i) => value === inputs[i])) return cached;
     const shown = filterEntries(this._parts, {
       searchText: this._searchText,
       statusFilter: this._statusFilter,
@@ -208,6 +232,13 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
       stockMap: this._stockMap,
     });
     sortEntries(shown, this.sortChoice);
+    this._shownCache = { inputs, shown, countsLine: countsLine(shownCounts(shown)) };
+    return this._shownCache;
+  }
+
+  protected makeSnapshot(): SetDetailsSnapshot {
+    const key = staticsKey(this.item);
+    const { shown, countsLine: counts } = this._shownRows();
     return {
       item: this.item,
       isStockMode: this.isStockMode,
@@ -215,7 +246,7 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
       isLoading: this._isLoading,
       hasEntries: this._hasEntries,
       shown,
-      countsLine: countsLine(shownCounts(shown)),
+      countsLine: counts,
       sortChoice: this.sortChoice,
       sortOptions: setDetailsSortOptions(cardType(this.item)),
       partQtys: this._partQtys,
@@ -296,6 +327,7 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
       this._partQtys = maps.ownedQtys;
       this._partPrices = maps.partPrices;
       this._partConditions = maps.partConditions;
+      this._qtyVersion += 1;
       this._isLoading = false;
       this._hasEntries = true;
       this.redraw();
@@ -413,6 +445,7 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
     this._partQtys.set(partKey, qty);
     this._partPrices.set(partKey, price);
     this._partConditions.set(partKey, condition);
+    this._qtyVersion += 1;
     this.redraw();
     if (this._inventoryId === null) return true;
     // A load that read the stored counts before this write would put the old count back; the
@@ -431,6 +464,7 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
       restore(this._partQtys, partKey, before.qty);
       restore(this._partPrices, partKey, before.price);
       restore(this._partConditions, partKey, before.condition);
+      this._qtyVersion += 1;
       this.redraw();
       if (this.mounted) this._ui.showBar(LIST_TEXTS.saveFailed(error), 'error', 3000);
       if (this._isLoading) void this._loadData();
@@ -524,6 +558,7 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
     this._sortOption = next.option;
     globalSortOptions.set(key, next.option);
     sortEntries(this._parts, next);
+    this._partsVersion += 1;
     bump(childIndexNotifier);
     this.redraw();
   }
