@@ -11,8 +11,7 @@
 // window (a virtual list), so drawing does not grow with the list. The catalogue comes from
 // --db, else .data/catalogue/full.db (built if missing); a 7,500-part set is added to the copy
 // in memory when the largest set is smaller.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -25,9 +24,9 @@ import { DatabaseService } from '../app/src/services/database_service';
 import { _SetDetailsScreenState } from '../app/src/screens/set_details/set_details_controller';
 import { entryPartKey, requiredCount } from '../app/src/screens/set_details/entries';
 import { median } from './common';
+import { ensureCatalogue } from './install';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const PARTS = 7_500;
 const STOCK_LOTS = 2_000;
 const BENCH_SET = 'bench-7500-1';
@@ -35,16 +34,6 @@ const LIMITS = { inventoryMs: 100, csvMs: 250, tickMs: 50 };
 const ms = (n: number) => n.toFixed(1);
 const p95 = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.95) - 1)];
-
-function ensureCatalogue(file: string): void {
-  if (existsSync(file)) return;
-  console.log(`building the full-size synthetic catalogue into ${path.relative(root, file)} (once)...`);
-  const built = spawnSync(npm, ['run', 'catalogue', '--', 'synthetic', '--scale', 'full', '--out', file], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error('building the synthetic catalogue failed');
-}
 
 /** The largest set, or a 7,500-part set made of the first distinct elements when none is that large. */
 async function largeSet(db: Database): Promise<{ setNum: string; rows: number }> {

@@ -7,7 +7,6 @@ import {
   Box,
   Button,
   Checkbox,
-  Chip,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -17,29 +16,21 @@ import {
   RadioGroup,
   Typography,
 } from '@mui/material';
-import Add from '@mui/icons-material/Add';
 import Analytics from '@mui/icons-material/Analytics';
 import { debugLog, errorText } from '../../lib/debug_log';
 import type { FulfilmentSettings } from '../../model/fulfilment';
 import type { ScreenNavigator } from '../../navigation';
 import { showMessageBar } from '../../ui/message_bar';
 import { showProgressDialog } from '../../ui/progress_dialog';
+import { AllowedColourChips } from '../item_card/tools/allowed_colour_chips';
 import { ColourPicker } from '../item_card/tools/colour_picker_dialog';
-import {
-  colourNamed,
-  draftOf,
-  SETTINGS_TITLE,
-  setColourChosen,
-  swatchColor,
-} from '../item_card/tools/fulfilment_settings';
+import { Top10ResultDialog } from '../item_card/tools/top10_result_dialog';
+import { draftOf, SETTINGS_TITLE, setColourChosen } from '../item_card/tools/fulfilment_settings';
 import {
   TOP10_NO_ROWS,
   TOP10_NO_ROWS_TEXT,
   TOP10_NONE_TEXT,
   TOP10_PROGRESS_TEXT,
-  TOP10_TITLE,
-  top10Header,
-  top10Line,
   type Top10Result,
 } from '../item_card/tools/stock_analyses';
 import type { _SetDetailsScreenState } from './set_details_controller';
@@ -129,37 +120,15 @@ function SettingsDialog({
                 />
               </RadioGroup>
               {settings.isAnyColorAllowed ? null : (
-                <Box data-colour-chips sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
-                  {chosen.map((name) => (
-                    <Chip
-                      key={name}
-                      size="small"
-                      label={<Typography sx={{ fontSize: 12 }}>{name}</Typography>}
-                      avatar={
-                        <Box
-                          component="span"
-                          sx={{
-                            width: '16px !important',
-                            height: '16px !important',
-                            borderRadius: '3px',
-                            border: '1px solid #BDBDBD',
-                            bgcolor: swatchColor(colourNamed(screen._allColors, name)?.rgb ?? null),
-                          }}
-                        />
-                      }
-                      onDelete={() => {
-                        setColourChosen(chosen, name, false);
-                        redraw();
-                      }}
-                    />
-                  ))}
-                  <Chip
-                    size="small"
-                    aria-label="เพิ่มสี"
-                    label={<Add sx={{ fontSize: 16, color: '#1E88E5', display: 'block' }} />}
-                    onClick={() => void showColourPicker({ navigator, screen }, redraw)}
-                  />
-                </Box>
+                <AllowedColourChips
+                  chosen={chosen}
+                  allColors={screen._allColors}
+                  onRemove={(name) => {
+                    setColourChosen(chosen, name, false);
+                    redraw();
+                  }}
+                  onAdd={() => void showColourPicker({ navigator, screen }, redraw)}
+                />
               )}
             </Box>
           ) : null}
@@ -240,82 +209,11 @@ export async function showTop10AnalysisPopup(
   }
   const shown = result;
   void navigator.showDialog<void>((close) => (
-    <Top10Dialog
+    <Top10ResultDialog
       result={shown}
       selected={screen._selectedAllowedColors}
       redrawSettings={redrawSettings}
       close={close}
     />
   ));
-}
-
-function Top10Dialog({
-  result,
-  selected,
-  redrawSettings,
-  close,
-}: {
-  result: Top10Result;
-  selected: string[];
-  redrawSettings: () => void;
-  close: () => void;
-}) {
-  const [, setVersion] = useState(0);
-  return (
-    <>
-      <DialogTitle sx={{ fontSize: 18, fontWeight: 'bold' }}>{TOP10_TITLE}</DialogTitle>
-      <DialogContent data-top10 sx={{ height: 450, width: '100%', minWidth: 280 }}>
-        <Typography sx={{ fontWeight: 'bold', mb: 1 }}>{top10Header(result)}</Typography>
-        {result.entries.map((entry, index) => {
-          const ticked = selected.includes(entry.colorName);
-          return (
-            <Box
-              key={`${entry.colorName}_${index}`}
-              data-top10-rank={index + 1}
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1,
-                p: 1,
-                mb: 0.75,
-                borderRadius: '8px',
-                border: ticked ? '2px solid #1E88E5' : '1px solid #E0E0E0',
-                bgcolor: ticked ? '#E3F2FD' : '#FFFFFF',
-              }}
-            >
-              <Typography sx={{ width: 32, fontWeight: 'bold', color: index < 3 ? '#E65100' : '#9E9E9E' }}>
-                {`#${index + 1}`}
-              </Typography>
-              <Box
-                sx={{
-                  width: 24,
-                  height: 24,
-                  flexShrink: 0,
-                  borderRadius: '4px',
-                  border: '1px solid #BDBDBD',
-                  bgcolor: swatchColor(entry.hex),
-                }}
-              />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>{entry.colorName}</Typography>
-                <Typography sx={{ fontSize: 12, color: '#2E7D32' }}>{top10Line(entry)}</Typography>
-              </Box>
-              <Checkbox
-                checked={ticked}
-                onChange={(event) => {
-                  setColourChosen(selected, entry.colorName, event.target.checked);
-                  setVersion((v) => v + 1);
-                  redrawSettings();
-                }}
-                slotProps={{ input: { 'aria-label': entry.colorName } }}
-              />
-            </Box>
-          );
-        })}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>⬅️ กลับ</Button>
-      </DialogActions>
-    </>
-  );
 }
