@@ -214,6 +214,11 @@ describe('stock lists', () => {
       [4, 'Unknown Color', 'ลิ้นชัก A', 'กล่องแดง'],
     ]);
 
+    // The exact-match setting is shown and kept, and counts nothing.
+    screen.setFulfilment({ useExactMatch: false });
+    screen.applyFulfilment();
+    expect(shownStatus(screen, '3001', '5')).toEqual(['มี 4', 'ขาด 5']);
+
     screen.setFulfilment({ useAlternateColor: true });
     screen.applyFulfilment();
     expect(shownStatus(screen, '3001', '11')).toEqual(['แทน 7', 'ขาด 2']);
@@ -224,6 +229,19 @@ describe('stock lists', () => {
     ]);
     const view = status(screen, '3001', '11');
     expect(view.kind === 'checklist' ? view.substitute?.names : null).toEqual(['กล่องแดง']);
+  });
+
+  test('alternate part numbers count as substitutes once that setting is saved', async () => {
+    await list({ id: 'alt', type: 'Stock_Parts', fig_num: 'alt', name: 'กล่องลาย' }, [['4459', '5', 2]]);
+    await list({ ...LIST, id: 'pins', fig_num: 'pins' }, [['2780', '5', 3]]);
+    const { screen } = await open({ ...LIST, id: 'pins', fig_num: 'pins' });
+    expect(shownStatus(screen, '2780', '5')).toEqual(['ขาด 3']);
+    screen.setFulfilment({ useAlternatePart: true });
+    screen.applyFulfilment();
+    await vi.waitFor(() => expect(shownStatus(screen, '2780', '5')).toEqual(['แทน 2', 'ขาด 3']));
+    expect(screen.stockPopupEntries(rowOf(screen, '2780', '5'), true).map((lot) => lot.stock_name)).toEqual([
+      'กล่องลาย',
+    ]);
   });
 
   test('in the stock list itself, an edit to 6 stores the new stock count and a checklist count of 4', async () => {

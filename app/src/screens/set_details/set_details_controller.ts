@@ -318,7 +318,8 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
         const stored = await this.stillShownAfter(checklistState.rowsOf(this._inventoryId), ticket);
         if (!stored.shown) return;
         maps = checklistMaps(stored.value);
-        await this._loadColourFacts();
+        void this._loadColourNames();
+        if (this._useAlternatePart) void this._loadAlternateParts();
         await this._loadStockMap();
         if (!this.mounted || !this._loads.isCurrent(ticket.value)) return;
       }
@@ -345,29 +346,29 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
     }
   }
 
-  /** Colour names and alternate parts, read while they are still unknown; a failure waits for the next load. */
-  private async _loadColourFacts(): Promise<void> {
-    if (this._colorNames.size === 0) {
-      try {
-        const names = buildColorNames(await appCatalogue.getAllColors());
-        if (this.mounted) {
-          this._colorNames = names;
-          this.redraw();
-        }
-      } catch {
-        // Tried again at the next load.
-      }
+  /** Colour names, read while they are still unknown; a failure waits for the next load. */
+  private async _loadColourNames(): Promise<void> {
+    if (this._colorNames.size > 0) return;
+    try {
+      const names = buildColorNames(await appCatalogue.getAllColors());
+      if (!this.mounted) return;
+      this._colorNames = names;
+      this.redraw();
+    } catch {
+      // Tried again at the next load.
     }
-    if (this._alternateParts.size === 0) {
-      try {
-        const alternates = buildAlternateParts(await appCatalogue.getAllAlternateParts());
-        if (this.mounted) {
-          this._alternateParts = alternates;
-          this.redraw();
-        }
-      } catch {
-        // Tried again at the next load.
-      }
+  }
+
+  /** Alternate part numbers, read once the setting that uses them is on. */
+  private async _loadAlternateParts(): Promise<void> {
+    if (this._alternateParts.size > 0) return;
+    try {
+      const alternates = buildAlternateParts(await appCatalogue.getAllAlternateParts());
+      if (!this.mounted) return;
+      this._alternateParts = alternates;
+      this.redraw();
+    } catch {
+      // Tried again at the next load.
     }
   }
 
@@ -604,6 +605,7 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
 
   /** "บันทึก" of the settings: the status column counts with them. */
   applyFulfilment(): void {
+    if (this._useAlternatePart && this._inventoryId !== null) void this._loadAlternateParts();
     this.redraw();
   }
 
