@@ -7,7 +7,7 @@
 //   2. a 7,500-row CSV list opens (its catalogue facts in one statement);
 //   3. a tick: the count written, the completeness written, the shown rows worked out again.
 // "Opens" ends when the rows the list draws first are known: the entries, their checklist
-// counts and the stock map applied, filtered and sorted. The list draws only the rows in its
+// counts and the stock map applied, filtered and sorted (the parts' pictures follow). The list draws only the rows in its
 // window (a virtual list), so drawing does not grow with the list. The catalogue comes from
 // --db, else .data/catalogue/full.db (built if missing); a 7,500-part set is added to the copy
 // in memory when the largest set is smaller.
@@ -122,6 +122,8 @@ async function timedOpen(item: Row): Promise<{ ms: number; screen: _SetDetailsSc
     done();
   });
   const elapsed = performance.now() - started;
+  // The pictures come after the first rows; one screen at a time, as a user opens them.
+  await screen._loadPictures();
   return { ms: elapsed, screen };
 }
 
@@ -154,6 +156,7 @@ export async function runWork(args: string[]): Promise<void> {
     inventoryQuery: [] as number[],
     csvQueries: [] as number[],
     rowsOnly: [] as number[],
+    pictures: [] as number[],
   };
   const timed = async (work: () => Promise<unknown>) => {
     const started = performance.now();
@@ -179,15 +182,16 @@ export async function runWork(args: string[]): Promise<void> {
     await csv.screen._loadData(); // the reload the tick announced, out of the next run's way
     inventory.screen.detach();
     csv.screen.detach();
-    const inventoryQuery = await timed(() => appCatalogue.getPartsInSet(setNum));
-    const csvQueries = await timed(async () =>
-      appCatalogue.getElementFactsOfPairs(await listParts.ofList('csv_1')),
-    );
+    const inventoryQuery = await timed(() => appCatalogue.getInventoryWithoutPictures(setNum));
+    const parts = await listParts.ofList('csv_1');
+    const csvQueries = await timed(() => appCatalogue.getElementFactsOfPairs(parts, { pictures: false }));
     const rowsOnly = await timed(() => listParts.ofList('csv_1'));
+    const pictures = await timed(() => appCatalogue.getPicturesOfPairs(parts));
     if (i === 0) continue; // the first run warms the catalogue
     times.inventoryQuery.push(inventoryQuery);
     times.csvQueries.push(csvQueries);
     times.rowsOnly.push(rowsOnly);
+    times.pictures.push(pictures);
     times.inventory.push(inventory.ms);
     times.csv.push(csv.ms);
     times.tick.push(tick);
@@ -199,7 +203,10 @@ export async function runWork(args: string[]): Promise<void> {
   console.log(line('7,500-row CSV list opens  ', times.csv, LIMITS.csvMs));
   console.log(line('tick                      ', times.tick, LIMITS.tickMs));
   console.log(
-    `  of which the inventory query p50 ${ms(median(times.inventoryQuery))} ms; the list's rows and their catalogue facts p50 ${ms(median(times.csvQueries))} ms, the rows alone ${ms(median(times.rowsOnly))} ms`,
+    `  of which: the inventory's rows p50 ${ms(median(times.inventoryQuery))} ms; the list's rows ${ms(median(times.rowsOnly))} ms and their catalogue facts ${ms(median(times.csvQueries))} ms`,
+  );
+  console.log(
+    `  the 7,500 pictures afterwards (not in the opens above): p50 ${ms(median(times.pictures))} ms`,
   );
   console.log(`  JS heap after the runs: ${heapMb >= 0 ? '+' : ''}${heapMb.toFixed(1)} MB`);
 }

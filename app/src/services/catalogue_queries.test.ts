@@ -7,6 +7,8 @@ import {
   getAllThemes,
   getAllYears,
   getElementFactsOfPairs,
+  getInventoryWithoutPictures,
+  getPicturesOfPairs,
   getMappingData,
   getMinifigInventory,
   getMinifigsBySet,
@@ -209,6 +211,26 @@ describe('element facts of many parts and colours', () => {
       if (!searchTables) await catalogue.close();
     },
   );
+
+  test('every inventory without pictures, its pictures added afterwards, is the inventory', async () => {
+    const codes = await column('SELECT DISTINCT set_num FROM raw_inventories ORDER BY set_num');
+    for (const code of codes.map(String)) {
+      const rows = await getInventoryWithoutPictures(db, code);
+      const pictures = new Map(
+        (await getPicturesOfPairs(db, rows)).map((row) => [
+          `${String(row.part_num)}_${String(row.color_id)}`,
+          row.part_img,
+        ]),
+      );
+      expect(rows.every((row) => row.part_img === null)).toBe(true);
+      const filled = rows.map((row) => ({
+        ...row,
+        part_img: pictures.get(`${row.part_num}_${String(row.color_id)}`),
+      }));
+      expect(filled, code).toEqual(await getPartsInSet(db, code));
+    }
+    expect(codes.length).toBeGreaterThan(30);
+  });
 
   test('no pairs, no statement', async () => {
     const empty = await openEmptyDatabase();

@@ -35,6 +35,8 @@ export function catalogueReads(database: () => Promise<SqlExecutor>) {
     getElementsOfPartColours: bind(database, queries.getElementsOfPartColours),
     getMappingsOf: bind(database, queries.getMappingsOf),
     getElementFactsOfPairs: bind(database, queries.getElementFactsOfPairs),
+    getInventoryWithoutPictures: bind(database, queries.getInventoryWithoutPictures),
+    getPicturesOfPairs: bind(database, queries.getPicturesOfPairs),
   };
 }
 

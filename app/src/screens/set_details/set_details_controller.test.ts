@@ -2,6 +2,7 @@ import { refuseWrites, seedRows, tableRows, freshUserDatabase } from '../../data
 import { setClockForTests } from '../../lib/clock';
 import type { Row, RowMap } from '../../model/row';
 import { globalTabChangeNotifier } from '../../notifiers';
+import { appCatalogue } from '../../services/catalogue_reads';
 import { installCatalogue } from '../../services/catalogue_fixture';
 import { TOP10_NO_ROWS, top10Header, top10Line } from '../item_card/tools/stock_analyses';
 import { resetCardStaticsForTests } from '../item_card/statics';
@@ -151,6 +152,34 @@ describe('a part list and its checklist', () => {
     expect(globalTabChangeNotifier.value).toBe(raised);
     expect(await tableRows('checklist_state')).toEqual([]);
     expect(await tableRows('my_minifigs')).toEqual([]);
+  });
+
+  test.each([
+    ['Set', '75192-1', () => appCatalogue.getPartsInSet('75192-1')],
+    ['Minifigures', 'fig-000587', () => appCatalogue.getMinifigInventory('fig-000587')],
+  ] as const)('a %s shows its inventory, pictures coming after the rows', async (type, code, inventory) => {
+    const item = type === 'Set' ? { type, set_num: code, name: 'x' } : { type, fig_num: code, name: 'x' };
+    const { screen } = await open(item);
+    const expected = await inventory();
+    expect(expected.length).toBeGreaterThan(0);
+    const byKey = (rows: readonly RowMap[]) =>
+      [...rows].map((row) => ({ ...row })).sort((a, b) => (entryPartKey(a) < entryPartKey(b) ? -1 : 1));
+    await vi.waitFor(() => expect(byKey(screen.getSnapshot().shown)).toEqual(byKey(expected)));
+  });
+
+  test('list parts take the first picture of their part and colour; an unknown pair has none', async () => {
+    await list(LIST, [
+      ['3001', '4', 5],
+      ['3001', '5', 2],
+    ]);
+    const { screen } = await open(LIST);
+    await vi.waitFor(() =>
+      expect(rowOf(screen, '3001', '4').part_img).toBe(
+        'https://cdn.rebrickable.com/media/parts/elements/300121.jpg',
+      ),
+    );
+    expect(rowOf(screen, '3001', '4')).toMatchObject({ color_name: 'Red', rgb_hex: 'C91A09' });
+    expect('part_img' in rowOf(screen, '3001', '5')).toBe(false);
   });
 
   test('a failed write puts the old count back and shows the red bar', async () => {

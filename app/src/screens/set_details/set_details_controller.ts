@@ -14,7 +14,7 @@ import { debugLog, errorText } from '../../lib/debug_log';
 import { checklistMaps, clampQty, NO_CONDITION } from '../../model/checklist_counts';
 import type { FulfilmentSettings } from '../../model/fulfilment';
 import { cardType, hasId } from '../../model/item_kinds';
-import type { DetailRow, RowMap } from '../../model/row';
+import type { DetailRow, Row, RowMap } from '../../model/row';
 import type { StockEntries } from '../../model/stock_entries';
 import { isPresent, textOrEmpty } from '../../model/values';
 import { globalTabChangeNotifier, raiseTabChange } from '../../notifiers';
@@ -27,6 +27,7 @@ import { loadBlIds } from '../inner_list/loaders';
 import { ItemPositionsListener, ItemScrollController } from '../inner_list/positioned_list';
 import { buildAlternateParts, buildColorNames, type CrossReferenceContext } from '../inner_list/substitutes';
 import { collectPopupEntries, type PopupEntry } from '../inner_list/tools/stock_popup';
+import { partColorKey } from '../item_card/detail_rows';
 import { chooseSortOption, SORT_TIME, SORT_YEAR, type SortChoice } from '../item_card/sorting';
 import {
   activeEditCardId,
@@ -153,6 +154,8 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
   /** Raised when the entries are sorted in place. */
   private _partsVersion = 0;
   private _shownCache: { inputs: readonly unknown[]; shown: DetailRow[]; countsLine: string } | null = null;
+  /** The catalogue's picture of each part and colour seen so far (null: it has none). */
+  private readonly _pictures = new Map<string, string | null>();
 
   constructor(item: RowMap, isStockMode: boolean, ui: SetDetailsUi) {
     super();
@@ -282,6 +285,7 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
     await this._loadData();
   }
 
+  /** The entries; the catalogue's pictures of parts come afterwards (`_loadPictures`). */
   private async _readEntries(): Promise<DetailRow[]> {
     const id = textOrEmpty(this.item.id);
     switch (entrySource(this.item)) {
@@ -289,13 +293,48 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
         return memberEntries(await savedItems.members(id), this.item);
       case 'list-parts': {
         const parts = await listParts.ofList(id);
-        return listPartEntries(parts, await appCatalogue.getElementFactsOfPairs(parts));
+        return listPartEntries(parts, await appCatalogue.getElementFactsOfPairs(parts, { pictures: false }));
       }
       case 'minifig-inventory':
-        return copies(await appCatalogue.getMinifigInventory(detailsCode(this.item)));
       case 'set-inventory':
-        return copies(await appCatalogue.getPartsInSet(detailsCode(this.item)));
+        return copies(await appCatalogue.getInventoryWithoutPictures(detailsCode(this.item)));
     }
+  }
+
+  /** The entries that take the catalogue's picture of their part and colour: those with a `part_img` key. */
+  private _pictureEntries(): DetailRow[] {
+    if (entrySource(this.item) === 'members') return [];
+    return this._parts.filter((entry) => 'part_img' in entry);
+  }
+
+  /** Puts the pictures already known into the entries. */
+  private _fillKnownPictures(): void {
+    for (const entry of this._pictureEntries()) {
+      const known = this._pictures.get(partColorKey(entry.part_num, entry.color_id));
+      if (known !== undefined) entry.part_img = known;
+    }
+  }
+
+  /** The pictures of the parts and colours not seen yet, drawn as they arrive. */
+  async _loadPictures(): Promise<void> {
+    const missing = new Map<string, Row>();
+    for (const entry of this._pictureEntries()) {
+      const key = partColorKey(entry.part_num, entry.color_id);
+      if (!this._pictures.has(key))
+        missing.set(key, { part_num: textOrEmpty(entry.part_num), color_id: textOrEmpty(entry.color_id) });
+    }
+    if (missing.size === 0) return;
+    const found = await appCatalogue.getPicturesOfPairs([...missing.values()]);
+    for (const key of missing.keys()) this._pictures.set(key, null);
+    for (const row of found) {
+      this._pictures.set(
+        partColorKey(row.part_num, row.color_id),
+        isPresent(row.part_img) ? String(row.part_img) : null,
+      );
+    }
+    if (!this.mounted) return;
+    this._fillKnownPictures();
+    this.redraw();
   }
 
   /**
@@ -324,6 +363,7 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
         if (!this.mounted || !this._loads.isCurrent(ticket.value)) return;
       }
       this._parts = read.value.map((entry) => ({ ...entry }));
+      this._fillKnownPictures();
       resolveAllOwned(this._parts, maps.ownedQtys);
       this._partQtys = maps.ownedQtys;
       this._partPrices = maps.partPrices;
@@ -334,6 +374,9 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
       this.redraw();
       void this._checkCompleteness().catch((error: unknown) =>
         debugLog(`Check Completeness Error: ${errorText(error)}`),
+      );
+      void this._loadPictures().catch((error: unknown) =>
+        debugLog(`Load Pictures Error: ${errorText(error)}`),
       );
       void this._loadLocalPhotos();
       void this._loadBlIds();
