@@ -54,7 +54,8 @@ interface AppRun {
 
 const seconds = (n: number) => n.toFixed(2);
 
-function ensureCatalogue(file: string): void {
+/** Builds the full-size synthetic catalogue into `file` unless it is there. */
+export function ensureCatalogue(file: string): void {
   if (existsSync(file)) return;
   console.log(`building the full-size synthetic catalogue into ${path.relative(root, file)} (once)...`);
   const built = spawnSync(npm, ['run', 'catalogue', '--', 'synthetic', '--scale', 'full', '--out', file], {

@@ -5,6 +5,7 @@ const benches: Record<string, () => Promise<{ run(args: string[]): Promise<void>
   install: () => import('./install'),
   manual: () => import('./manual'),
   search: () => import('./search'),
+  'set-details': () => import('./set_details'),
 };
 
 async function main(): Promise<void> {

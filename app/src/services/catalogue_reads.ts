@@ -34,6 +34,9 @@ export function catalogueReads(database: () => Promise<SqlExecutor>) {
     getPartItem: bind(database, queries.getPartItem),
     getElementsOfPartColours: bind(database, queries.getElementsOfPartColours),
     getMappingsOf: bind(database, queries.getMappingsOf),
+    getElementFactsOfPairs: bind(database, queries.getElementFactsOfPairs),
+    getInventoryWithoutPictures: bind(database, queries.getInventoryWithoutPictures),
+    getPicturesOfPairs: bind(database, queries.getPicturesOfPairs),
   };
 }
 
