@@ -10,6 +10,7 @@ import { pickFile } from '../../platform/file_picker';
 import { createLinkFetcher, type LinkFetcher } from '../../platform/link_fetch';
 import { AuthService } from '../../services/auth_service';
 import { Backend } from '../../services/backend';
+import { restoreBackupArchive } from '../../services/backup_restore';
 import { appCatalogue, type CatalogueReads } from '../../services/catalogue_reads';
 import type { Row } from '../../model/row';
 import type { LookUp } from './csv_import';
@@ -29,6 +30,9 @@ export interface ChecklistSources extends RepairSources {
   /** The signed-in user's id, else "local". */
   currentUserId(): string;
   pickCsvFile(): Promise<File | null>;
+  pickZipFile(): Promise<File | null>;
+  /** Restores a list backup archive as a new card of the signed-in user. */
+  restoreBackup(bytes: Uint8Array): Promise<unknown>;
   linkFetcher: LinkFetcher;
 }
 
@@ -37,6 +41,7 @@ export function checklistSourcesOver(handles: {
   catalogue: CatalogueReads;
   linkFetcher: LinkFetcher;
   pickCsvFile: () => Promise<File | null>;
+  pickZipFile?: () => Promise<File | null>;
 }): ChecklistSources {
   return {
     readLibraryRows: () => checklistLibrary.readAllRows(),
@@ -64,6 +69,8 @@ export function checklistSourcesOver(handles: {
     deleteSingleRow: (id) => DatabaseHelper.instance.deleteMyMinifig(id),
     currentUserId: () => AuthService.instance.currentUser?.id ?? 'local',
     pickCsvFile: handles.pickCsvFile,
+    pickZipFile: handles.pickZipFile ?? (async () => null),
+    restoreBackup: (bytes) => restoreBackupArchive(bytes),
     linkFetcher: handles.linkFetcher,
   };
 }
@@ -82,6 +89,7 @@ export function checklistSources(): ChecklistSources {
   return checklistSourcesOver({
     catalogue: appCatalogue,
     pickCsvFile: () => pickFile({ accept: '.csv,text/csv' }),
+    pickZipFile: () => pickFile({ accept: '.zip,application/zip' }),
     linkFetcher: createLinkFetcher({
       endpoint: `${BACKEND_URL.replace(/\/+$/, '')}${FETCH_LINK_PATH}`,
       publishableKey: BACKEND_PUBLISHABLE_KEY,
