@@ -6,15 +6,7 @@ import { useNavigatorSnapshot, useRouteId } from '../navigation';
 // Bars at the bottom of the screen. One bar at a time: a new one replaces the one shown.
 
 export type BarTone =
-  | 'default'
-  | 'success'
-  | 'error'
-  | 'warning'
-  | 'info'
-  | 'market'
-  | 'amberDark'
-  | 'blueDark'
-  | 'greenDark';
+  'default' | 'success' | 'error' | 'warning' | 'info' | 'market' | 'amberDark' | 'blueDark' | 'greenDark';
 
 /**
  * success green, error red, warning orange, nothing to do blue, market import amber; the dark
