@@ -36,19 +36,23 @@ import { appInfoSources } from './profile_info/info_sources';
 const RED = '#D32F2F';
 const GREEN = '#388E3C';
 
-async function confirmClearCache(navigator: NavigatorState): Promise<boolean> {
+/** A question with two answers; true only for the confirm button. */
+async function ask(
+  navigator: NavigatorState,
+  question: { title: ReactNode; body: ReactNode; cancel: string; confirm: string; confirmColor: string },
+): Promise<boolean> {
   const answer = await navigator.showDialog<boolean>((close) => (
     <>
-      <DialogTitle sx={{ fontWeight: 'bold' }}>{INFO_TEXTS.clearCache}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ fontSize: 15 }}>{INFO_TEXTS.clearCacheText}</Typography>
-      </DialogContent>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 'bold' }}>
+        {question.title}
+      </DialogTitle>
+      <DialogContent>{question.body}</DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)} sx={{ color: 'text.secondary' }}>
-          {INFO_TEXTS.cancel}
+          {question.cancel}
         </Button>
-        <Button onClick={() => close(true)} sx={{ color: BLUE, fontWeight: 'bold' }}>
-          {INFO_TEXTS.clearCacheConfirm}
+        <Button onClick={() => close(true)} sx={{ color: question.confirmColor, fontWeight: 'bold' }}>
+          {question.confirm}
         </Button>
       </DialogActions>
     </>
@@ -56,32 +60,34 @@ async function confirmClearCache(navigator: NavigatorState): Promise<boolean> {
   return answer === true;
 }
 
-async function confirmWipe(navigator: NavigatorState): Promise<boolean> {
-  const answer = await navigator.showDialog<boolean>((close) => (
-    <>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, color: RED, fontWeight: 'bold' }}>
+const confirmClearCache = (navigator: NavigatorState) =>
+  ask(navigator, {
+    title: INFO_TEXTS.clearCache,
+    body: <Typography sx={{ fontSize: 15 }}>{INFO_TEXTS.clearCacheText}</Typography>,
+    cancel: INFO_TEXTS.cancel,
+    confirm: INFO_TEXTS.clearCacheConfirm,
+    confirmColor: BLUE,
+  });
+
+const confirmWipe = (navigator: NavigatorState) =>
+  ask(navigator, {
+    title: (
+      <>
         <WarningAmber sx={{ color: RED }} />
-        {INFO_TEXTS.wipeTitle}
-      </DialogTitle>
-      <DialogContent>
-        {INFO_TEXTS.wipeParagraphs.map((text) => (
-          <Typography key={text} sx={{ fontWeight: 'bold', fontSize: 15, '& + &': { mt: 2 } }}>
-            {text}
-          </Typography>
-        ))}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)} sx={{ color: 'text.secondary' }}>
-          {INFO_TEXTS.wipeCancel}
-        </Button>
-        <Button onClick={() => close(true)} sx={{ color: RED, fontWeight: 'bold' }}>
-          {INFO_TEXTS.wipeConfirm}
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  return answer === true;
-}
+        <Box component="span" sx={{ color: RED }}>
+          {INFO_TEXTS.wipeTitle}
+        </Box>
+      </>
+    ),
+    body: INFO_TEXTS.wipeParagraphs.map((text) => (
+      <Typography key={text} sx={{ fontWeight: 'bold', fontSize: 15, '& + &': { mt: 2 } }}>
+        {text}
+      </Typography>
+    )),
+    cancel: INFO_TEXTS.wipeCancel,
+    confirm: INFO_TEXTS.wipeConfirm,
+    confirmColor: RED,
+  });
 
 function SectionTitle({ children }: { children: string }) {
   return (
