@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { clearDebugLines, debugLines } from '../../lib/debug_log';
 import type { Row } from '../../model/row';
 import { InfoController, type InfoSources, type InfoView } from './info_controller';
-import { coverModeBar, masterModeBar, megabytesText, statsCells } from './info_rules';
+import { masterModeBar } from '../photos/master_mode';
+import { coverModeBar, megabytesText, statsCells } from './info_rules';
 
 interface Fake extends InfoSources {
   calls: string[];

@@ -5,7 +5,8 @@ import { debugLog, errorText } from '../../lib/debug_log';
 import type { Row } from '../../model/row';
 import type { BarTone } from '../../ui/message_bar';
 import { Generation, ScreenController } from '../common/screen_controller';
-import { coverModeBar, INFO_TEXTS, masterModeBar } from './info_rules';
+import { masterModeBar, MODE_BAR_MS } from '../photos/master_mode';
+import { coverModeBar, INFO_TEXTS } from './info_rules';
 
 /** What the page reads and writes outside itself. */
 export interface InfoSources {
@@ -38,8 +39,6 @@ export interface InfoSnapshot {
   readonly cacheBytes: number;
   readonly cacheFileCount: number;
 }
-
-const MODE_BAR_MS = 1000;
 
 const noView: InfoView = {
   showBar: () => undefined,

@@ -2,7 +2,7 @@
 
 import type { RowMap } from '../../model/row';
 import { isPresent, wholeNumber } from '../../model/values';
-import type { BarTone } from '../../ui/message_bar';
+import type { ModeBar } from '../photos/master_mode';
 
 const MB = 1_048_576;
 
@@ -42,18 +42,6 @@ export const INFO_TEXTS = {
   wipeFailed: 'เกิดข้อผิดพลาด: ',
   statsFailed: '❌ โหลดสถิติการโหลดรูปภาพไม่สำเร็จ: ',
 } as const;
-
-export interface ModeBar {
-  text: string;
-  tone: BarTone;
-}
-
-/** The one-second bar after the master-photo mode switch (this page and the gallery). */
-export function masterModeBar(on: boolean, tones: { on: BarTone; off: BarTone }): ModeBar {
-  return on
-    ? { text: 'เปิดโหมด: ใช้รูปถ่ายเป็นส่วนกลาง', tone: tones.on }
-    : { text: 'โหมด: ใช้รูปจากเน็ตเป็นส่วนกลาง', tone: tones.off };
-}
 
 export function coverModeBar(on: boolean): ModeBar {
   return on
