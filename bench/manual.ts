@@ -4,7 +4,7 @@
 // and how much the page's processes grew meanwhile (the PDF engine, loaded once a session, is
 // loaded before), against the file's size.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -12,7 +12,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { samplePdf } from '../app/src/platform/pdf/sample_pdf';
 import type {} from '../app/src/screens/pdf_viewer/bench_page/bench_hooks';
 import { serveStatic } from '../e2e/static_server';
-import { BROWSER_FLAGS, findChromium, median } from './common';
+import { BROWSER_FLAGS, findChromium, median, processBytes, sampleMemory } from './common';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -33,47 +33,6 @@ function buildPage(): void {
     stdio: 'inherit',
   });
   if (built.status !== 0) throw new Error('the manual bench page did not build');
-}
-
-/** Resident memory of the browser's renderer and GPU processes, in bytes. */
-async function processBytes(session: CDPSession): Promise<{ renderer: number; gpu: number }> {
-  const info = (await session.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  const sums = { renderer: 0, gpu: 0 };
-  for (const process of info.processInfo) {
-    if (process.type !== 'renderer' && process.type !== 'GPU') continue;
-    try {
-      const status = readFileSync(`/proc/${process.id}/status`, 'utf8');
-      const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-      if (process.type === 'renderer') sums.renderer += kb * 1024;
-      else sums.gpu += kb * 1024;
-    } catch {
-      // a process that has ended
-    }
-  }
-  return sums;
-}
-
-/** Samples the processes' memory until stopped; answers the highest renderer figure seen. */
-function sampleMemory(session: CDPSession): { stop(): Promise<{ renderer: number; gpu: number }> } {
-  const peak = { renderer: 0, gpu: 0 };
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const now = await processBytes(session).catch(() => peak);
-      peak.renderer = Math.max(peak.renderer, now.renderer);
-      peak.gpu = Math.max(peak.gpu, now.gpu);
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      return peak;
-    },
-  };
 }
 
 /** Opens the viewer and waits until page 1 is drawn and on screen; answers the page's ms. */

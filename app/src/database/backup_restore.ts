@@ -50,17 +50,26 @@ export interface RestoredRows {
   master: { itemId: string; itemType: string; path: string; userId: string } | null;
 }
 
+/** Rows handed to the database at a time: a long list never travels to it as one message. */
+const BATCH_ROWS = 250;
+
+async function insertInBatches(txn: SqlExecutor, table: RestoreTable, rows: readonly Row[]): Promise<void> {
+  for (let at = 0; at < rows.length; at += BATCH_ROWS) {
+    const batch = txn.batch();
+    for (const row of rows.slice(at, at + BATCH_ROWS)) {
+      batch.insert(table, row, { conflictAlgorithm: 'replace' });
+    }
+    await batch.commit({ noResult: true });
+  }
+}
+
 /** Every row of one restore, all or nothing. Keys were checked against the columns before. */
 export async function writeRestoredRows(db: Database, rows: RestoredRows): Promise<void> {
   if (rows.checklist !== null) await ensureChecklistStateTable(db);
   await db.transaction(async (txn) => {
     await txn.insert('my_minifigs', rows.card, { conflictAlgorithm: 'replace' });
-    const batch = txn.batch();
-    for (const part of rows.parts) batch.insert('my_minifig_parts', part, { conflictAlgorithm: 'replace' });
-    for (const state of rows.checklist ?? []) {
-      batch.insert('checklist_state', state, { conflictAlgorithm: 'replace' });
-    }
-    await batch.commit({ noResult: true });
+    await insertInBatches(txn, 'my_minifig_parts', rows.parts);
+    await insertInBatches(txn, 'checklist_state', rows.checklist ?? []);
     if (rows.master) await saveMasterPhoto(txn, rows.master);
     for (const photo of rows.photos) {
       await txn.insert('my_minifig_photos', photo, { conflictAlgorithm: 'replace' });

@@ -232,14 +232,32 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-/** What is at the target now, compared with the bytes to write. */
-async function targetState(path: string, data: Uint8Array): Promise<'absent' | 'same' | 'other'> {
-  if (!(await files.exists(path))) return 'absent';
+/** The file at the path holds exactly the entry's bytes (compared only when the sizes agree). */
+async function holdsEntry(path: string, entry: ZipReadEntry): Promise<boolean> {
+  let stored: Uint8Array;
   try {
-    if ((await files.size(path)) !== data.byteLength) return 'other';
-    return sameBytes(await files.readBytes(path), data) ? 'same' : 'other';
+    if ((await files.size(path)) !== entry.size) return false;
+    stored = await files.readBytes(path);
   } catch {
-    return 'other'; // a folder of that name, or a file that cannot be read
+    return false; // a folder of that name, or a file that cannot be read
+  }
+  return sameBytes(stored, entry.read());
+}
+
+/** Bytes handed to the file at a time: the inflated entry goes out in slices, not copied whole. */
+const WRITE_PIECE = 1 << 20;
+
+/** The entry inflated and written into the file; a failure leaves the file as it was. */
+async function writeEntry(path: string, entry: ZipReadEntry): Promise<void> {
+  const data = entry.read();
+  const writer = await files.openWrite(path);
+  try {
+    for (let at = 0; at < data.length; at += WRITE_PIECE)
+      await writer.write(data.subarray(at, at + WRITE_PIECE));
+    await writer.close();
+  } catch (error) {
+    await writer.abort().catch(() => undefined);
+    throw error;
   }
 }
 
@@ -275,17 +293,16 @@ export async function writeArchiveFiles(
   const written: WrittenFiles = { paths: new Map(), created: [] };
   try {
     for (const file of archiveFiles) {
-      const data = file.entry.read();
       const home = joinPath(documentsDir, file.path);
-      const state = await targetState(home, data);
-      if (state === 'same') {
+      const taken = await files.exists(home);
+      if (taken && (await holdsEntry(home, file.entry))) {
         written.paths.set(file.path, home);
         continue;
       }
-      const overwrite = isManual(file, photoNames);
-      const target = state === 'other' && !overwrite ? await freshPath(home) : home;
-      await files.writeBytes(target, data);
-      if (state === 'absent' || target !== home) written.created.push(target);
+      const target = taken && !isManual(file, photoNames) ? await freshPath(home) : home;
+      // Listed before the write, so that a write that fails half-way is removed with the rest.
+      if (!taken || target !== home) written.created.push(target);
+      await writeEntry(target, file.entry);
       written.paths.set(file.path, target);
     }
   } catch (error) {
