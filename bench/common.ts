@@ -1,7 +1,9 @@
 // Pieces the benchmarks share: the browser they drive and the middle of their runs.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import type { CDPSession } from 'playwright-core';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -65,4 +67,28 @@ export function sampleMemory(session: CDPSession): { stop(): Promise<{ renderer:
       return peak;
     },
   };
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+
+/** Builds a page of the app that has its own vite config (under app/src) into `outDir`. */
+export function buildBenchPage(page: { folder: string; outDirVariable: string; outDir: string }): void {
+  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const config = path.join(appDir, 'src', page.folder, 'vite.config.ts');
+  const built = spawnSync(process.execPath, [vite, 'build', '--config', config, '--logLevel', 'warn'], {
+    cwd: appDir,
+    env: { ...process.env, [page.outDirVariable]: page.outDir },
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error(`the page ${page.folder} did not build`);
+}
+
+/** Headless Chromium whose pages can be asked to collect garbage, for memory measures. */
+export function launchMeasuringBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...BROWSER_FLAGS, '--js-flags=--expose-gc'],
+  });
 }

@@ -3,21 +3,19 @@
 // 2,000 part rows, 5 photos and a 40 MB manual, from reading the picked file to the
 // green bar, each run in a fresh profile; and how much the page's processes grew meanwhile,
 // against the archive's size.
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium, type Browser, type CDPSession } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import type { Row } from '../app/src/platform/sqlite/types';
 import { writeZip, type ZipEntry } from '../app/src/platform/zip';
 import type { RestoreRun } from '../app/src/screens/checklist/restore_bench_page/bench_hooks';
 import { serveStatic } from '../e2e/static_server';
-import { BROWSER_FLAGS, findChromium, median, processBytes, sampleMemory } from './common';
+import { buildBenchPage, launchMeasuringBrowser, median, processBytes, sampleMemory } from './common';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = path.join(root, 'app');
 const outDir = path.join(root, '.data', 'bench', 'restore');
 const PARTS = 2_000;
 const PHOTOS = 5;
@@ -26,17 +24,6 @@ const MANUAL_BYTES = 40 * 2 ** 20;
 const LIST_ID = 'custom_1700000000000';
 const RESTORED_TEXT = '✅ นำเข้าข้อมูลสำเร็จ รายการใหม่ถูกเพิ่มแล้ว!';
 const LIMITS = { restoreMs: 2000, memoryRatio: 3 };
-
-function buildPage(): void {
-  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const config = path.join(appDir, 'src', 'screens', 'checklist', 'restore_bench_page', 'vite.config.ts');
-  const built = spawnSync(process.execPath, [vite, 'build', '--config', config, '--logLevel', 'warn'], {
-    cwd: appDir,
-    env: { ...process.env, RESTORE_BENCH_OUT_DIR: outDir },
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error('the restore bench page did not build');
-}
 
 /** A stock list as its zip export writes it; photos and the manual are random, so they do not shrink. */
 async function archive(): Promise<Uint8Array> {
@@ -141,7 +128,11 @@ const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
 export async function run(args: string[]): Promise<void> {
   const { values } = parseArgs({ args, options: { runs: { type: 'string', default: '3' } }, strict: true });
   const runs = Math.max(1, Number(values.runs) || 3);
-  buildPage();
+  buildBenchPage({
+    folder: 'screens/checklist/restore_bench_page',
+    outDirVariable: 'RESTORE_BENCH_OUT_DIR',
+    outDir,
+  });
   const zip = await archive();
   writeFileSync(path.join(outDir, 'archive.zip'), zip);
   console.log(
@@ -149,11 +140,7 @@ export async function run(args: string[]): Promise<void> {
   );
 
   const server = await serveStatic(outDir);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...BROWSER_FLAGS, '--js-flags=--expose-gc'],
-  });
+  const browser = await launchMeasuringBrowser();
   try {
     const session = await browser.newBrowserCDPSession();
     const results: RunResult[] = [];
