@@ -4,6 +4,7 @@ const benches: Record<string, () => Promise<{ run(args: string[]): Promise<void>
   checklist: () => import('./checklist'),
   install: () => import('./install'),
   manual: () => import('./manual'),
+  restore: () => import('./restore'),
   search: () => import('./search'),
   'set-details': () => import('./set_details'),
 };

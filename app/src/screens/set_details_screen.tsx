@@ -67,13 +67,14 @@ export function SetDetailsScreen({ item, isStockMode }: SetDetailsScreenProps) {
   );
   const state = useScreenController(screen);
   const context = { navigator, screen };
+  const photos = photoEntryPoints(navigator, screen);
 
   const header: HeaderActions = {
     onDoubleTap: () => {
       if (state.inventoryId === null) showMessageBar(SAVE_BEFORE_PHOTO_TEXT, 'default', 4000);
-      else photoEntryPoints().openGallery(item, state.inventoryId);
+      else photos.openGallery(item, state.inventoryId);
     },
-    onPictureTap: () => photoEntryPoints().openItemPhoto(item),
+    onPictureTap: () => photos.openItemPhoto(item),
     onClose: () => navigator.pop(),
     onToggleStockOnly: () => screen.toggleStockOnly(),
     onSettings: () => void showFulfillmentSettingsDialog(context),
@@ -83,7 +84,7 @@ export function SetDetailsScreen({ item, isStockMode }: SetDetailsScreenProps) {
   };
 
   const rows: RowActions = {
-    onPicture: (row) => photoEntryPoints().openColourDetails(row),
+    onPicture: (row) => photos.openColourDetails(row),
     onToggle: (partKey, have, required) => screen.toggleRow(partKey, have, required),
     onEdit: (row, partKey, have, required, forceStockMode) =>
       showQtyEditDialog(navigator, screen, {

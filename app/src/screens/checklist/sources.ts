@@ -8,6 +8,7 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { pickFile } from '../../platform/file_picker';
 import { createLinkFetcher, type LinkFetcher } from '../../platform/link_fetch';
 import { AuthService } from '../../services/auth_service';
+import { restoreBackupArchive } from '../../services/backup_restore';
 import { appCatalogue, type CatalogueReads } from '../../services/catalogue_reads';
 import { appFetchEndpoint } from '../../services/fetch_endpoint';
 import type { Row } from '../../model/row';
@@ -28,6 +29,9 @@ export interface ChecklistSources extends RepairSources {
   /** The signed-in user's id, else "local". */
   currentUserId(): string;
   pickCsvFile(): Promise<File | null>;
+  pickZipFile(): Promise<File | null>;
+  /** Restores a list backup archive as a new card of the signed-in user. */
+  restoreBackup(bytes: Uint8Array): Promise<unknown>;
   linkFetcher: LinkFetcher;
 }
 
@@ -36,6 +40,7 @@ export function checklistSourcesOver(handles: {
   catalogue: CatalogueReads;
   linkFetcher: LinkFetcher;
   pickCsvFile: () => Promise<File | null>;
+  pickZipFile?: () => Promise<File | null>;
 }): ChecklistSources {
   return {
     readLibraryRows: () => checklistLibrary.readAllRows(),
@@ -63,6 +68,8 @@ export function checklistSourcesOver(handles: {
     deleteSingleRow: (id) => DatabaseHelper.instance.deleteMyMinifig(id),
     currentUserId: () => AuthService.instance.currentUser?.id ?? 'local',
     pickCsvFile: handles.pickCsvFile,
+    pickZipFile: handles.pickZipFile ?? (async () => null),
+    restoreBackup: (bytes) => restoreBackupArchive(bytes),
     linkFetcher: handles.linkFetcher,
   };
 }
@@ -79,6 +86,7 @@ export function checklistSources(): ChecklistSources {
   return checklistSourcesOver({
     catalogue: appCatalogue,
     pickCsvFile: () => pickFile({ accept: '.csv,text/csv' }),
+    pickZipFile: () => pickFile({ accept: '.zip,application/zip' }),
     linkFetcher: createLinkFetcher({ endpoint: appFetchEndpoint() }),
   });
 }

@@ -43,10 +43,12 @@ export interface QtyEditRequest {
 const PHOTO_LABELS = ['รูปที่ 1', 'รูปที่ 2', 'รูปที่ 3'] as const;
 
 function QtyEditor({
+  navigator,
   screen,
   request,
   close,
 }: {
+  navigator: ScreenNavigator;
   screen: _SetDetailsScreenState;
   request: QtyEditRequest;
   close: () => void;
@@ -129,7 +131,7 @@ function QtyEditor({
           <Box
             role="button"
             aria-label="รายละเอียดสี"
-            onClick={() => photoEntryPoints().openColourDetails(row)}
+            onClick={() => photoEntryPoints(navigator, screen).openColourDetails(row)}
             sx={{ width: 50, height: 50, display: 'grid', placeItems: 'center', cursor: 'pointer' }}
           >
             <CachedImageView
@@ -221,6 +223,6 @@ export function showQtyEditDialog(
   request: QtyEditRequest,
 ): void {
   void navigator.showDialog<void>((close) => (
-    <QtyEditor screen={screen} request={request} close={() => close()} />
+    <QtyEditor navigator={navigator} screen={screen} request={request} close={() => close()} />
   ));
 }

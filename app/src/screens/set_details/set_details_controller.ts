@@ -531,6 +531,13 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
   }
 
   /** The toggle of a row: an incomplete row fills, a full one empties. */
+  /** The photo dialogs changed an own master photo or its flag: new maps, so the rows draw again. */
+  masterPhotosChanged(): void {
+    this._partMasterPhotos = new Map(this._partMasterPhotos);
+    this._partShowUserPhoto = new Map(this._partShowUserPhoto);
+    this.redraw();
+  }
+
   toggleRow(partKey: string, have: number, required: number): void {
     void this._updatePartQty(partKey, have === required ? 0 : required, required);
   }
