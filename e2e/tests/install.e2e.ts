@@ -128,4 +128,25 @@ export const tests = [
     },
     { needsBackend: true, timeoutMs: 120_000 },
   ),
+
+  test(
+    'a first start whose download fails shows the error wrapped, its long address cut to the host, on 390 and 320 px',
+    async ({ page, baseUrl, backend, screenshot }) => {
+      assert.ok(backend, 'this test needs the local backend');
+      await page.route(`**${PART_PATH}*`, (route) => route.fulfill({ status: 404, body: 'missing' }));
+      const host = new URL(backend.url).host;
+      const expected = `เกิดข้อผิดพลาด: HTTP Error 404 จากลิงก์: ${host}/…`;
+      const line = page.getByRole('status');
+
+      for (const width of [390, 320]) {
+        await page.setViewportSize({ width, height: 844 });
+        await page.goto(baseUrl);
+        await eventually(async () => assert.equal(await line.textContent(), expected), 30_000);
+        const box = (await line.boundingBox())!;
+        assert.ok(box.x >= 0 && box.x + box.width <= width, `the line runs off a ${width} px screen`);
+        await screenshot(`install-error-${width}`);
+      }
+    },
+    { needsBackend: true, timeoutMs: 90_000 },
+  ),
 ];
