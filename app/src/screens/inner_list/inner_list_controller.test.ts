@@ -151,9 +151,8 @@ describe('checklist state on the sample catalogue', () => {
     expect(await list._updatePartQty('4459_4_0', 16, 16)).toBe(false);
     expect(list._ownedQtys.get('4459_4_0')).toBe(3);
     expect(list._partPrices.has('4459_4_0')).toBe(false);
-    expect(ui.bars).toEqual([
-      { text: expect.stringMatching(/^บันทึกไม่สำเร็จ: .*disk full$/), tone: 'error', durationMs: 3000 },
-    ]);
+    expect(ui.bars).toEqual([{ text: 'บันทึกไม่สำเร็จ', tone: 'error', durationMs: 3000 }]);
+    expect(debugLines().some((line) => /^Update Part Qty Error: .*disk full$/.test(line))).toBe(true);
   });
 
   test('outside checklist mode nothing loads', async () => {
@@ -435,6 +434,14 @@ describe('row actions', () => {
     expect(await tableRows('user_store', { columns: ['condition', 'price', 'qty'] })).toEqual([
       { condition: 'New', price: 12.5, qty: 7 },
     ]);
+
+    // A write that fails puts the shown text back; the bar keeps its words, the log the error.
+    await refuseWrites('user_store', { on: 'update', message: 'disk full' });
+    list.setLotText('lot1', 'qty', '9');
+    await list.commitLotField(lot, 'qty');
+    expect(list._lotQtyControllers.get('lot1')).toBe('7');
+    expect(ui.bars.at(-1)).toEqual({ text: 'บันทึกไม่สำเร็จ', tone: 'error', durationMs: 3000 });
+    expect(debugLines().some((line) => /^Lot Save Error: .*disk full$/.test(line))).toBe(true);
   });
 
   test('a portfolio import adds an item every time, into a part portfolio the user picks', async () => {
