@@ -133,7 +133,9 @@ describe('InitializerScreen start-up', () => {
       'http://127.0.0.1:54321/storage/v1/object/public/assets/v2/lego_master_complete.db.gz.part2';
     const width = window.innerWidth;
     Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true });
-    onTestFinished(() => Object.defineProperty(window, 'innerWidth', { value: width, configurable: true }));
+    onTestFinished(() => {
+      Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+    });
     await startUp();
     await waitFor(() => expect(install).toHaveBeenCalled());
     act(() => failInstall(new Error(`HTTP Error 404 จากลิงก์: ${address}`)));
