@@ -22,6 +22,15 @@ const STATUS_ENTRIES: readonly [StatusFilter, string][] = [
   ['Missing', '🔴 ไม่มีเลย'],
 ];
 
+/** What each small tool does, as its tooltip and accessible name say it. */
+export const TOOL_NAMES = {
+  cleanup: 'ทำความสะอาดรายการ',
+  editMode: 'โหมดแก้ไข (เพิ่มของเข้ารายการนี้)',
+  rename: 'แก้ไขชื่อและหมวดหมู่',
+  delete: 'ลบรายการนี้',
+  fulfilment: 'ตั้งค่าการใช้อะไหล่คลัง',
+} as const;
+
 const STATUS_COLORS: Record<StatusFilter, string> = {
   All: '#424242',
   Complete: '#2E7D32',
@@ -94,7 +103,7 @@ export function ToolRow({ tools, cardId, item, statusFilter, onStatusFilter, onT
         );
       case 'cleanup':
         return (
-          <Chip key={tool} label="cleanup" onClick={() => onTool('cleanup')}>
+          <Chip key={tool} label={TOOL_NAMES.cleanup} onClick={() => onTool('cleanup')}>
             <CleaningServices sx={icon} />
           </Chip>
         );
@@ -102,7 +111,7 @@ export function ToolRow({ tools, cardId, item, statusFilter, onStatusFilter, onT
         return (
           <Chip
             key={tool}
-            label="edit mode"
+            label={TOOL_NAMES.editMode}
             tone={editing ? '#D32F2F' : '#757575'}
             background={editing ? '#FFEBEE' : '#F5F5F5'}
             onClick={() => onTool('edit-mode')}
@@ -112,13 +121,13 @@ export function ToolRow({ tools, cardId, item, statusFilter, onStatusFilter, onT
         );
       case 'rename':
         return (
-          <Chip key={tool} label="rename" onClick={() => onTool('rename')}>
+          <Chip key={tool} label={TOOL_NAMES.rename} onClick={() => onTool('rename')}>
             <Edit sx={icon} />
           </Chip>
         );
       case 'delete':
         return (
-          <Chip key={tool} label="delete" tone="#D32F2F" onClick={() => onTool('delete')}>
+          <Chip key={tool} label={TOOL_NAMES.delete} tone="#D32F2F" onClick={() => onTool('delete')}>
             <Delete sx={icon} />
           </Chip>
         );
@@ -127,7 +136,7 @@ export function ToolRow({ tools, cardId, item, statusFilter, onStatusFilter, onT
         return <SmartBoxButton key={tool} item={item} onClick={() => onTool('smart-box')} />;
       case 'fulfilment':
         return (
-          <Chip key={tool} label="fulfilment" onClick={() => onTool('fulfilment')}>
+          <Chip key={tool} label={TOOL_NAMES.fulfilment} onClick={() => onTool('fulfilment')}>
             <Tune sx={icon} />
           </Chip>
         );

@@ -82,7 +82,7 @@ describe('fulfilment settings', () => {
 
     await user_.click(within(settings).getByRole('checkbox', { name: 'อนุญาตให้ใช้สีอื่นทดแทนได้' }));
     expect(within(settings).getByRole('radio', { name: 'ระบุสีที่ต้องการเอง...' })).toBeChecked();
-    await user_.click(within(settings).getByRole('button', { name: 'add colour' }));
+    await user_.click(within(settings).getByRole('button', { name: 'เพิ่มสีที่ต้องการ' }));
 
     const picker = await dialogTitled('🎨 ค้นหาและเลือกสี');
     await user_.type(within(picker).getByPlaceholderText('พิมพ์ชื่อสี เช่น White, Red...'), 'bl');
@@ -164,6 +164,16 @@ describe('fulfilment settings', () => {
 });
 
 describe('alternate-parts dictionary', () => {
+  test("opens from the settings' info button, which does not tick its box", async () => {
+    const context = open(await savedSet());
+    act(() => void showFulfillmentSettingsDialog(context));
+    const settings = await dialogTitled('⚙️ ตั้งค่าการใช้อะไหล่คลัง');
+    fireEvent.click(within(settings).getByRole('button', { name: 'ดูรายการเบอร์แทน' }));
+    expect(await screen.findByText('ข้อมูลอ้างอิง 2 คู่')).toBeInTheDocument();
+    // The dictionary is on top: the settings behind it are hidden from the accessibility tree.
+    expect(within(settings).getByRole('checkbox', { name: 'ใช้เบอร์แทน', hidden: true })).not.toBeChecked();
+  });
+
   test('counts the pairs shown and filters by either number, trimmed', async () => {
     const context = open(await savedSet());
     act(() => showAlternatePartsDictionaryPopup(context));
@@ -183,7 +193,7 @@ describe('smart box', () => {
     const item = await savedSet();
     const context = open(item);
     render(<SmartBoxButton item={item} onClick={() => {}} />);
-    const button = screen.getByRole('button', { name: 'smart box' });
+    const button = screen.getByRole('button', { name: 'เลือกกล่องที่คุ้มค่าที่สุด' });
     expect(button).not.toHaveAttribute('data-smart-box-active');
 
     const raisedFrom = locationFilterNotifier.value;
