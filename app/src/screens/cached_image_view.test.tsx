@@ -101,7 +101,7 @@ describe('CachedImageView', () => {
       const url = 'https://cdn.example/gone.png';
       const show = async () => {
         const view = render(<CachedImageView url={url} placeholder={placeholder} />);
-        await waitFor(() => expect(requests.length).toBeGreaterThan(0));
+        await waitFor(() => expect(picture() ?? screen.queryByTestId('placeholder')).not.toBeNull());
         // The browser's own attempt at a picture it may show straight fails as well.
         const direct = picture();
         if (direct) fireEvent.error(direct);
