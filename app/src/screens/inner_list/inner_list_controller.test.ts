@@ -476,7 +476,7 @@ describe('row actions', () => {
     });
     expect(items).toEqual([
       {
-        id: 'm_item_1700000000000',
+        id: expect.stringMatching(/^m_item_\d+$/),
         item_id: '3001',
         item_name: 'Brick 2 x 4',
         item_type: 'part',
@@ -484,7 +484,7 @@ describe('row actions', () => {
         img_url: 'https://i/x.png',
       },
       {
-        id: 'm_item_1700000000001',
+        id: expect.stringMatching(/^m_item_\d+$/),
         item_id: '3001',
         item_name: 'Brick 2 x 4',
         item_type: 'part',
@@ -492,6 +492,7 @@ describe('row actions', () => {
         img_url: 'https://i/x.png',
       },
     ]);
+    expect(new Set(items.map((item) => item.id)).size).toBe(2);
     expect(ui.bars.map((bar) => [bar.text, bar.tone])).toEqual([
       [TEXTS.imported, 'market'],
       [TEXTS.imported, 'market'],

@@ -286,13 +286,18 @@ describe('portfolio import', () => {
       columns: ['id', 'name', 'type', 'user_id'],
     });
     expect(created).toEqual([
-      { id: `port_${T}`, name: 'พอร์ตหลัก', type: 'Market_Minifig', user_id: 'user-a' },
+      { id: expect.stringMatching(/^port_\d+$/), name: 'พอร์ตหลัก', type: 'Market_Minifig', user_id: 'user-a' },
     ]);
     const items = await tableRows('my_market_items', {
       columns: ['id', 'portfolio_id', 'item_id', 'item_type'],
     });
     expect(items).toEqual([
-      { id: `m_item_${T + 1}`, portfolio_id: `port_${T}`, item_id: 'fig-000001', item_type: 'minifig' },
+      {
+        id: expect.stringMatching(/^m_item_\d+$/),
+        portfolio_id: created[0].id,
+        item_id: 'fig-000001',
+        item_type: 'minifig',
+      },
     ]);
 
     act(() => void saveToMarketPortfolio(context));
