@@ -10,6 +10,7 @@ import Storefront from '@mui/icons-material/Storefront';
 import Tune from '@mui/icons-material/Tune';
 import { useObservable } from '../../lib/use_observable';
 import type { ToolId } from './controls';
+import { STORE_LOTS_NAME } from './media/store_entry';
 import { activeEditCardId } from './statics';
 import { SmartBoxButton } from './tools/stock_analyses_flow';
 import type { RowMap } from '../../model/row';
@@ -144,13 +145,13 @@ export function ToolRow({ tools, cardId, item, statusFilter, onStatusFilter, onT
         return (
           <Chip
             key={tool}
-            label="จัดการ Store"
+            label={STORE_LOTS_NAME}
             tone="#1565C0"
             background="#E3F2FD"
             onClick={() => onTool('store')}
           >
             <Storefront sx={icon} />
-            <Typography sx={{ fontSize: 10, fontWeight: 'bold' }}>จัดการ Store</Typography>
+            <Typography sx={{ fontSize: 10, fontWeight: 'bold' }}>{STORE_LOTS_NAME}</Typography>
           </Chip>
         );
     }
