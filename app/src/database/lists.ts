@@ -21,7 +21,9 @@ export async function insertSavedItemRow(db: SqlExecutor, row: Row): Promise<voi
 
 /** The user's saved rows, last edited first. */
 export function readSavedItems(db: SqlExecutor, userId: string): Promise<Row[]> {
-  return db.rawQuery('SELECT * FROM my_minifigs WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC', [userId]);
+  return db.rawQuery('SELECT * FROM my_minifigs WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC', [
+    userId,
+  ]);
 }
 
 /** The row with this id (any account), or null. */
@@ -39,10 +41,10 @@ export async function readListType(db: SqlExecutor, listId: string): Promise<str
 
 /** Members of a list (any account), oldest first. */
 export function readListMembers(db: SqlExecutor, listId: string): Promise<Row[]> {
-  return db.rawQuery('SELECT * FROM my_minifigs WHERE group_id = ? AND id != ? ORDER BY updated_at ASC, rowid ASC', [
-    listId,
-    listId,
-  ]);
+  return db.rawQuery(
+    'SELECT * FROM my_minifigs WHERE group_id = ? AND id != ? ORDER BY updated_at ASC, rowid ASC',
+    [listId, listId],
+  );
 }
 
 /** Members of a list (any account) in the order stored. */

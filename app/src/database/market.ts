@@ -4,9 +4,10 @@ import { uniqueStamp } from '../lib/clock';
 import type { Database, Row, SqlExecutor } from '../platform/sqlite/types';
 
 export function readPortfolios(db: SqlExecutor, userId: string): Promise<Row[]> {
-  return db.rawQuery('SELECT * FROM my_market_portfolios WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC', [
-    userId,
-  ]);
+  return db.rawQuery(
+    'SELECT * FROM my_market_portfolios WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC',
+    [userId],
+  );
 }
 
 export async function createPortfolio(

@@ -27,7 +27,9 @@ export function readStoreLots(db: SqlExecutor, query: StoreLotsQuery): Promise<R
 
 /** The lots of one item (any account), oldest first. */
 export function readLotsOfItem(db: SqlExecutor, itemId: string): Promise<Row[]> {
-  return db.rawQuery('SELECT * FROM user_store WHERE item_id = ? ORDER BY updated_at ASC, rowid ASC', [itemId]);
+  return db.rawQuery('SELECT * FROM user_store WHERE item_id = ? ORDER BY updated_at ASC, rowid ASC', [
+    itemId,
+  ]);
 }
 
 /** Insert-or-replace of a copy of the lot, owned by `userId`. */
