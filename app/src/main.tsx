@@ -9,6 +9,7 @@ import { openCardDemoOverPager } from './screens/card_demo_route';
 import { _setupAuthListener } from './screens/initializer_screen';
 import { Backend } from './services/backend';
 import { LanguageService } from './services/language_service';
+import { StorageGuard } from './services/storage_guard';
 
 if (import.meta.env.VITE_E2E === '1') void import('./platform/test_hooks');
 
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   // the background; the recovery listener is there before that can finish.
   Backend.initialize();
   _setupAuthListener();
+  // Asked before the catalogue is stored; the answer is awaited only after sign-in.
+  void StorageGuard.instance.checkAtStartUp();
   openCardDemoOverPager(navigatorKey, window.location.hash);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

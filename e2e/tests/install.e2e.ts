@@ -92,17 +92,19 @@ export const tests = [
 
       const downloads: string[] = [];
       page.on('request', (request) => {
-        if (request.url().includes(PART_PATH))
-          downloads.push(`${request.method()} ${request.url().slice(-5)}`);
+        if (!request.url().includes(PART_PATH)) return;
+        const range = request.headers().range;
+        downloads.push(`${request.method()} ${request.url().slice(-5)}${range ? ' (its end)' : ''}`);
       });
       await page.addInitScript({ content: RECORD_STATUS });
 
       await page.goto(baseUrl);
       const first = await startUp(page);
       assertSteps(first, FIRST_START);
+      // The browser tells the free room: the unpacked size is read from the end of part 2 first.
       assert.deepEqual(
         downloads.filter((d) => d.startsWith('GET')),
-        ['GET part1', 'GET part2'],
+        ['GET part2 (its end)', 'GET part1', 'GET part2'],
       );
       await screenshot('install-after-first-start');
 

@@ -1,8 +1,10 @@
-// A first store lot recorded from the search tab: the "จัดการ Store" chip of a part colour card
-// and the button of a colour row of a part card; both lots are then found on the store tab.
+// The warning of a browser that may clear the saved lists, then first store lots recorded on the
+// search tab (the "จัดการ Store" chip of a part colour card and the button of a colour row of a
+// part card) and found on the store tab.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { ensureCatalogue, expectBar, need, pagerTab, shownCodes, signIn, signUpDirect } from '../app_session';
+import { EVICTION_WARNING } from '../../app/src/services/storage_guard';
 import { eventually, test } from '../harness';
 
 const RESULTS = 'ผลการค้นหา';
@@ -24,13 +26,24 @@ async function saveLot(page: Page, tag: string, shot: () => Promise<unknown>): P
 
 export const tests = [
   test(
-    'the first store lots are recorded on the search tab and found on the store tab',
+    'the eviction warning after sign-in; first store lots recorded on the search tab and found on the store tab',
     async ({ page, baseUrl, backend, screenshot }) => {
       const server = need(backend);
       await ensureCatalogue(server);
       const email = `store_entry_${Date.now()}@example.com`;
       await signUpDirect(server, email);
+      const logged: string[] = [];
+      page.on('console', (message) => logged.push(message.text()));
       await signIn(page, baseUrl, email);
+
+      // This browser keeps no site data for good: once the sign-in bar has gone, the app says so.
+      await expectBar(page, EVICTION_WARNING);
+      assert.ok(
+        logged.some((line) => line.startsWith('Persistent storage: refused, quota ')),
+        'the answer is in the debug log',
+      );
+      await page.waitForTimeout(400);
+      await screenshot('store-entry-eviction-warning');
 
       // The store tab starts empty: nothing has a lot yet.
       await tab(page, 'Store').click();
