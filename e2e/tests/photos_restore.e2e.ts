@@ -141,7 +141,7 @@ const restoreAndPhotoPageTests = [
       assert.equal(readZip(new Uint8Array(await readFile(zipPath)))[0].name, 'data.json');
 
       // The list deleted with its parts.
-      await rowOf(root, LIST).getByRole('button', { name: 'delete' }).first().click();
+      await rowOf(root, LIST).getByRole('button', { name: 'ลบรายการนี้' }).first().click();
       const remove = page.getByRole('dialog').filter({ hasText: 'ลบรายการ' });
       await remove.getByRole('button', { name: 'ลบทั้งชุด' }).click();
       await expectBar(page, '🗑️ ลบรายการทั้งชุดเรียบร้อยแล้ว');

@@ -79,7 +79,7 @@ describe('restoring what the export wrote', () => {
         user_id: 'u2',
         item_type: 'Set',
         local_photo_path: '/documents/master_Set_10497-1_9.jpg',
-        updated_at: T,
+        updated_at: expect.toSatisfy((at: number) => at >= T && at < T + 1000),
       },
     ]);
     expect(await tableRows('item_external_links', { columns: ['id', 'user_id', 'item_id'] })).toEqual([

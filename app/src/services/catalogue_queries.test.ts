@@ -29,6 +29,7 @@ import {
   getThemesByYear,
 } from './catalogue_queries';
 import { openCatalogue, openEmptyDatabase } from './catalogue_fixture';
+import { CATALOGUE_TABLES } from './database_service.fixture';
 
 let db: Database;
 beforeAll(async () => {
@@ -52,6 +53,26 @@ describe('inventories', () => {
     );
     const rows = await getPartsInSet(db, '75192-1');
     expect(rows.map((r) => `${r.part_num}/${r.color_id}/${r.is_spare}`).sort()).toEqual(expected);
+  });
+
+  test.each([
+    ['a set', getPartsInSet, '9999-1'],
+    ['a minifigure', getMinifigInventory, 'fig-999999'],
+  ])('of %s: the lowest id counts even when it was filed second', async (_kind, read, code) => {
+    const small = await openEmptyDatabase();
+    try {
+      for (const sql of CATALOGUE_TABLES) await small.execute(sql);
+      await small.execute(
+        "INSERT INTO master_parts VALUES ('3001', 'Brick 2 x 4', 'Bricks'), ('3002', 'Brick 2 x 3', 'Bricks')",
+      );
+      await small.execute('INSERT INTO raw_inventories VALUES (9, 2, ?), (3, 1, ?)', [code, code]);
+      await small.execute(
+        "INSERT INTO raw_inventory_parts VALUES (9, '3002', 5, 1, 'f', NULL), (3, '3001', 5, 2, 'f', NULL)",
+      );
+      expect((await read(small, code)).map((row) => row.part_num)).toEqual(['3001']);
+    } finally {
+      await small.close();
+    }
   });
 
   test('give one row per part, colour and spare flag, regular parts first, keys in order', async () => {

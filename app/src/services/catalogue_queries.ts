@@ -267,7 +267,7 @@ FROM raw_inventory_minifigs im
 JOIN raw_inventories inv ON im.inventory_id = inv.id
 JOIN raw_sets s ON inv.set_num = s.set_num
 LEFT JOIN raw_themes t ON s.theme_id = t.id
-WHERE im.fig_num = ?
+WHERE im.fig_num = ? COLLATE NOCASE
 ORDER BY im.rowid ASC, s.rowid ASC`;
 
 /**

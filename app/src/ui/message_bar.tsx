@@ -42,6 +42,28 @@ export function showMessageBar(text: string, tone: BarTone = 'default', duration
   current.value = { id: nextId++, text, tone, durationMs };
 }
 
+/**
+ * Shows the bar as soon as no other bar is up: at once, or when the one shown now goes. Answers
+ * a function that drops the bar if it is still waiting.
+ */
+export function showMessageBarWhenFree(
+  text: string,
+  tone: BarTone = 'default',
+  durationMs = DEFAULT_BAR_MS,
+): () => void {
+  if (current.value === null) {
+    showMessageBar(text, tone, durationMs);
+    return () => undefined;
+  }
+  const onChange = () => {
+    if (current.value !== null) return;
+    current.removeListener(onChange);
+    showMessageBar(text, tone, durationMs);
+  };
+  current.addListener(onChange);
+  return () => current.removeListener(onChange);
+}
+
 export function hideMessageBar(): void {
   current.value = null;
 }

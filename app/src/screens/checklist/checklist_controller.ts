@@ -363,7 +363,7 @@ export class ChecklistController extends ScreenController<ChecklistSnapshot> {
       type,
       listName: dialog.listName.value,
       stamp: uniqueStamp(),
-      updatedAt: now(),
+      updatedAt: uniqueStamp(),
     });
     try {
       const step = await this.stillShownAfter(this._io.createEmptyList(row));

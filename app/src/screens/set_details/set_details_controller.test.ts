@@ -1,3 +1,4 @@
+import { debugLines } from '../../lib/debug_log';
 import { refuseWrites, seedRows, tableRows, freshUserDatabase } from '../../database/user_rows.fixture';
 import { setClockForTests } from '../../lib/clock';
 import type { Row, RowMap } from '../../model/row';
@@ -116,7 +117,11 @@ describe('a part list and its checklist', () => {
     expect(await checklist('csv_1')).toEqual([
       { inventory_id: 'csv_1', part_key: '3001_5_0', qty: 5, price: 0, condition: 'ไม่ระบุ' },
     ]);
-    expect(await completeness('csv_1')).toEqual({ completeness: 'ไม่ครบ', updated_at: NOW });
+    // Stamped now (the clock never repeats a stamp, so it may be a few milliseconds on).
+    expect(await completeness('csv_1')).toEqual({
+      completeness: 'ไม่ครบ',
+      updated_at: expect.toSatisfy((at: number) => at >= NOW && at < NOW + 1000),
+    });
 
     await screen._updatePartQty('3002_1_0', 2, 2);
     expect(await completeness('csv_1')).toMatchObject({ completeness: 'ครบ' });
@@ -193,7 +198,9 @@ describe('a part list and its checklist', () => {
     expect(await screen._updatePartQty('3001_5_0', 5, 5)).toBe(false);
     expect(screen.getSnapshot().partQtys.get('3001_5_0')).toBe(3);
     expect(shownStatus(screen, '3001', '5')).toEqual(['ขาด 2']);
-    expect(ui.bars).toEqual([{ text: expect.stringMatching(/^บันทึกไม่สำเร็จ: .*disk full/), tone: 'error' }]);
+    // The bar keeps its words; the technical reason goes to the debug line.
+    expect(ui.bars).toEqual([{ text: 'บันทึกไม่สำเร็จ', tone: 'error' }]);
+    expect(debugLines().some((line) => /^Update Part Qty Error: .*disk full$/.test(line))).toBe(true);
     expect(await completeness('csv_1')).toEqual(before);
   });
 

@@ -510,7 +510,7 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
       restore(this._partConditions, partKey, before.condition);
       this._qtyVersion += 1;
       this.redraw();
-      if (this.mounted) this._ui.showBar(LIST_TEXTS.saveFailed(error), 'error', 3000);
+      if (this.mounted) this._ui.showBar(LIST_TEXTS.saveFailed, 'error', 3000);
       if (this._isLoading) void this._loadData();
       return false;
     }
@@ -530,7 +530,6 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
     await savedItems.writeCompleteness({ id: this._inventoryId, word, userId: currentUserId() });
   }
 
-  /** The toggle of a row: an incomplete row fills, a full one empties. */
   /** The photo dialogs changed an own master photo or its flag: new maps, so the rows draw again. */
   masterPhotosChanged(): void {
     this._partMasterPhotos = new Map(this._partMasterPhotos);
@@ -538,6 +537,7 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
     this.redraw();
   }
 
+  /** The toggle of a row: an incomplete row fills, a full one empties. */
   toggleRow(partKey: string, have: number, required: number): void {
     void this._updatePartQty(partKey, have === required ? 0 : required, required);
   }
@@ -547,7 +547,7 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
       await listParts.deleteRow(id);
     } catch (error) {
       debugLog(`Delete Part Error: ${errorText(error)}`);
-      if (this.mounted) this._ui.showBar(LIST_TEXTS.saveFailed(error), 'error', 3000);
+      if (this.mounted) this._ui.showBar(LIST_TEXTS.saveFailed, 'error', 3000);
       return;
     }
     raiseTabChange();
