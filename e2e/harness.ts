@@ -47,7 +47,11 @@ export function test(
   return { name, run, ...options };
 }
 
-/** Polls until the check passes or the time is up; the last failure is raised. */
+/**
+ * Polls until the check passes or the time is up; the last failure is raised. Give every
+ * `assert.ok` in a check a message: without one, Node builds it by parsing the compiled test
+ * source, which can stall the whole process for minutes at each failed poll.
+ */
 export async function eventually<T>(check: () => Promise<T>, timeoutMs = 10_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {

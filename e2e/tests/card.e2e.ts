@@ -24,7 +24,10 @@ async function quantities(page: Page): Promise<number[]> {
 
 /** The open set card lists its parts (a window of them: the list draws only what shows). */
 async function partsShown(card: Locator): Promise<void> {
-  await eventually(async () => assert.ok((await card.locator('[data-detail-row]').count()) >= 4), 30_000);
+  await eventually(async () => {
+    const rows = await card.locator('[data-detail-row]').count();
+    assert.ok(rows >= 4, `detail rows: ${rows}`);
+  }, 30_000);
 }
 
 export const tests = [

@@ -64,7 +64,7 @@ export const tests = [
         await settled(page);
         await screenshot('card-media-cropper');
         const confirm = cropper.getByRole('button', { name: 'ตกลง' });
-        await eventually(async () => assert.ok(await confirm.isEnabled()));
+        await eventually(async () => assert.ok(await confirm.isEnabled(), 'confirm is enabled'));
         await confirm.tap();
 
         await bar(page, '✅ ตั้งเป็นรูปส่วนกลางเรียบร้อยแล้ว!').waitFor();

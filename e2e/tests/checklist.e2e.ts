@@ -200,7 +200,9 @@ export const tests = [
         await filter.getByRole('checkbox', { name: 'คลังชิ้นส่วน' }).uncheck();
         await filter.getByRole('button', { name: 'ปิด' }).click();
         await filter.waitFor({ state: 'detached' });
-        await eventually(async () => assert.ok(!(await cardTitles(root)).includes('กล่อง A')));
+        await eventually(async () =>
+          assert.ok(!(await cardTitles(root)).includes('กล่อง A'), 'กล่อง A is gone'),
+        );
         await root.locator('[data-filtered]').waitFor();
 
         // Delete the pasted list with its members.

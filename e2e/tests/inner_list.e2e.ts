@@ -99,7 +99,7 @@ export const tests = [
         await page.mouse.up();
 
         const last = row(page, 7499);
-        await eventually(async () => assert.ok(await last.isVisible()));
+        await eventually(async () => assert.ok(await last.isVisible(), 'the last row is shown'));
         // Rows flung past are drawn as placeholders until the scroll settles.
         await eventually(async () =>
           assert.match((await last.textContent()) ?? '', /^7500\.syn07500 : Synthetic part 7500/),

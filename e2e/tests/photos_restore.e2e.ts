@@ -76,7 +76,7 @@ async function pickAndCrop(page: Page, open: () => Promise<void>, title: string,
   const cropper = page.locator('[role="dialog"]', { has: page.getByRole('heading', { name: title }) });
   await cropper.waitFor();
   const confirm = cropper.getByRole('button', { name: 'ตกลง' });
-  await eventually(async () => assert.ok(await confirm.isEnabled()));
+  await eventually(async () => assert.ok(await confirm.isEnabled(), 'confirm is enabled'));
   await confirm.tap();
   await cropper.waitFor({ state: 'detached' });
 }

@@ -78,7 +78,7 @@ export const tests = [
       await cropper.waitFor();
       assert.equal(await cropper.getByRole('button', { name: '16:9' }).count(), 0); // a locked square
       const confirm = cropper.getByRole('button', { name: 'ตกลง' });
-      await eventually(async () => assert.ok(await confirm.isEnabled()));
+      await eventually(async () => assert.ok(await confirm.isEnabled(), 'confirm is enabled'));
       await confirm.tap();
       const avatar = profileB.getByRole('button', { name: 'avatar' }).locator('img');
       const objectPattern = new RegExp(`/storage/v1/object/public/avatars/${idB}/${idB}_\\d+\\.jpg$`);

@@ -134,7 +134,10 @@ export const tests = [
         .getByRole('group', { name: 'category' })
         .getByRole('button', { name: 'Set', exact: true })
         .click();
-      await eventually(async () => assert.ok((await shownCodes(page, RESULTS)).length > 30));
+      await eventually(async () => {
+        const shown = (await shownCodes(page, RESULTS)).length;
+        assert.ok(shown > 30, `cards shown: ${shown}`);
+      });
 
       // The year picker narrows the sets to one year.
       await page.getByRole('button', { name: 'ทุกปี', exact: true }).click();
