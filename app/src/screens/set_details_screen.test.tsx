@@ -4,7 +4,7 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { DatabaseHelper } from '../database/database_helper';
 import { freshUserDatabase, seedRows, tableRows } from '../database/user_rows.fixture';
-import { documentsDir, resetMemoryFiles } from '../platform/files';
+import { documentsDir, files, resetMemoryFiles } from '../platform/files';
 import type { RowMap } from '../model/row';
 import { renderInApp, shownBar } from '../ui/testing';
 import { installSampleCatalogue } from './inner_list/inner_list.fixture';
@@ -76,10 +76,11 @@ describe('the quantity editor', () => {
       target: { value: ' ลิ้นชัก B ' },
     });
     fireEvent.click(within(editor).getByRole('button', { name: 'รูปที่ 1' }));
-    await waitFor(() =>
-      expect(
-        editor.querySelector('[data-photo-slot="รูปที่ 1"] img, [data-photo-slot="รูปที่ 1"] svg'),
-      ).not.toBeNull(),
+    // The slot shows an icon before and after the pick: wait for the copied file instead.
+    await waitFor(async () =>
+      expect((await files.list(documentsDir)).map((entry) => entry.name)).toContainEqual(
+        expect.stringMatching(/^part_3001_4_0_1_\d+\.png$/),
+      ),
     );
     fireEvent.click(within(editor).getByRole('button', { name: 'บันทึก' }));
     await waitFor(async () => {
