@@ -3,22 +3,19 @@
 // in headless Chromium against `cat part1 part2 | gunzip > file` on the same machine, both on
 // the full-size synthetic catalogue served by the local backend.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
 import { serveStatic } from '../e2e/static_server';
 import { startBackend } from '../server/src/index';
 import { silentProgress } from '../tools/catalogue/progress';
 import { CATALOGUE_BUCKET, CATALOGUE_OBJECTS, publishCatalogue } from '../tools/catalogue/publish';
-import { BROWSER_FLAGS, findChromium, median } from './common';
+import { BROWSER_FLAGS, catalogueFile, ensureCatalogue, findChromium, median, root } from './common';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const workDir = path.join(root, '.data', 'bench');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 const FIRST_STEP = 'กำลังดาวน์โหลดส่วนที่ 1/2...';
 const LAST_STEP = 'กำลังเตรียมระบบค้นหาความเร็วสูง (ทำแค่ครั้งเดียว)...';
@@ -53,16 +50,6 @@ interface AppRun {
 }
 
 const seconds = (n: number) => n.toFixed(2);
-
-function ensureCatalogue(file: string): void {
-  if (existsSync(file)) return;
-  console.log(`building the full-size synthetic catalogue into ${path.relative(root, file)} (once)...`);
-  const built = spawnSync(npm, ['run', 'catalogue', '--', 'synthetic', '--scale', 'full', '--out', file], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error('building the synthetic catalogue failed');
-}
 
 export function buildApp(outDir: string, backendUrl: string, publishableKey: string): void {
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -172,9 +159,7 @@ export async function run(args: string[]): Promise<void> {
   });
   const runs = Math.max(1, Number(values.runs) || 5);
   mkdirSync(workDir, { recursive: true });
-  const catalogue = values.db
-    ? path.resolve(process.env.INIT_CWD ?? process.cwd(), values.db)
-    : path.join(root, '.data', 'catalogue', 'full.db');
+  const catalogue = catalogueFile(values.db);
   ensureCatalogue(catalogue);
   const catalogueBytes = statSync(catalogue).size;
   const chromiumPath = findChromium();

@@ -5,6 +5,7 @@ const benches: Record<string, () => Promise<{ run(args: string[]): Promise<void>
   install: () => import('./install'),
   manual: () => import('./manual'),
   search: () => import('./search'),
+  ui: () => import('./ui'),
 };
 
 async function main(): Promise<void> {

@@ -5,25 +5,15 @@
 // Both engines run exactly the same statements, because both go through the same search code.
 // The catalogue comes from SEARCH_BENCH_DB or --db, else .data/catalogue/full.db (built if
 // missing). Prints p50/p95 per form and the wasm/native ratio of the p95s.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
-import {
-  importDatabase,
-  openDatabase,
-  type Row,
-  type SqlArgs,
-  type SqlExecutor,
-} from '../app/src/platform/sqlite';
+import { importDatabase, openDatabase, type SqlExecutor } from '../app/src/platform/sqlite';
 import { searchPage } from '../app/src/services/smart_search';
 import { CATEGORY_MAP, SEARCH_TABLE_NAMES } from '../app/src/services/catalogue_contract';
 import { searchTableSteps } from '../tools/catalogue/search_tables';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+import { catalogueFile, ensureCatalogue, nativeExecutor, root } from './common';
 
 const ALL_YEARS = 'ทุกปี';
 /** Each category chip's sub-category chips, as the search tab hands them to the search. */
@@ -127,37 +117,6 @@ const CASES: Case[] = [
   parts('part:element', '1826509'),
 ];
 
-/** The same statement calls on native SQLite; the search reads only, so only rawQuery is needed. */
-function nativeExecutor(db: Database.Database): SqlExecutor {
-  const unused = () => {
-    throw new Error('the search only reads');
-  };
-  return {
-    async rawQuery(sql: string, args: SqlArgs = []): Promise<Row[]> {
-      return db.prepare(sql).all(...args) as Row[];
-    },
-    execute: unused,
-    rawInsert: unused,
-    rawUpdate: unused,
-    rawDelete: unused,
-    insert: unused,
-    update: unused,
-    delete: unused,
-    query: unused,
-    batch: unused,
-  };
-}
-
-function ensureCatalogue(file: string): void {
-  if (existsSync(file)) return;
-  console.log(`building the full-size synthetic catalogue into ${path.relative(root, file)} (once)...`);
-  const built = spawnSync(npm, ['run', 'catalogue', '--', 'synthetic', '--scale', 'full', '--out', file], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error('building the synthetic catalogue failed');
-}
-
 function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
   const rank = Math.ceil((p / 100) * sorted.length) - 1;
@@ -185,10 +144,7 @@ export async function run(args: string[]): Promise<void> {
   });
   const runs = Number(values.runs ?? '15');
   if (!Number.isSafeInteger(runs) || runs < 1) throw new Error('--runs must be a whole number of at least 1');
-  const setting = values.db ?? process.env.SEARCH_BENCH_DB;
-  const file = setting
-    ? path.resolve(process.env.INIT_CWD ?? process.cwd(), setting)
-    : path.join(root, '.data', 'catalogue', 'full.db');
+  const file = catalogueFile(values.db ?? process.env.SEARCH_BENCH_DB);
   ensureCatalogue(file);
 
   const native = new Database(file, { readonly: true });

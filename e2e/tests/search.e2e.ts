@@ -10,12 +10,17 @@ function tab(page: Page, label: string): Locator {
   return page.getByRole('button', { name: label, exact: true });
 }
 
-/** The item codes of the top-level cards of the result list shown now. */
+/** The item codes of the top-level cards the result list draws now (those near the view). */
 async function shownCodes(page: Page, list: string): Promise<string[]> {
   return page
     .getByRole('region', { name: list })
-    .locator(':scope > [data-item-card]')
+    .locator('[data-result-row] > [data-item-card]')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-item-card') ?? ''));
+}
+
+/** How many rows the result list holds, drawn or not. */
+async function rowCount(page: Page, list: string): Promise<number> {
+  return Number(await page.getByRole('region', { name: list }).getAttribute('data-count'));
 }
 
 async function expectCodes(page: Page, list: string, expected: string[]): Promise<void> {
@@ -70,10 +75,10 @@ export const tests = [
         .getByRole('group', { name: 'category' })
         .getByRole('button', { name: 'All', exact: true })
         .click();
-      await eventually(async () => assert.equal((await shownCodes(page, RESULTS)).length, 50));
+      await eventually(async () => assert.equal(await rowCount(page, RESULTS), 50));
       const list = page.getByRole('region', { name: RESULTS });
       await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await eventually(async () => assert.equal((await shownCodes(page, RESULTS)).length, 100));
+      await eventually(async () => assert.equal(await rowCount(page, RESULTS), 100));
       await screenshot('search-03-second-page');
 
       // Undo back to the sets, redo to the two pages of parts.
@@ -81,12 +86,12 @@ export const tests = [
       await expectCodes(page, RESULTS, ['75192-1', '75257-1']);
       assert.ok(await redo.isEnabled());
       await redo.click();
-      await eventually(async () => assert.equal((await shownCodes(page, RESULTS)).length, 100));
+      await eventually(async () => assert.equal(await rowCount(page, RESULTS), 100));
       await undo.click();
       await expectCodes(page, RESULTS, ['75192-1', '75257-1']);
 
       // Open a set card: its parts list loads under it.
-      const falcon = list.locator(':scope > [data-item-card="75192-1"]');
+      const falcon = list.locator('[data-result-row] > [data-item-card="75192-1"]');
       await falcon.locator('[data-expand-control]').click();
       await falcon.and(page.locator('[data-card-open]')).waitFor();
       await page.waitForTimeout(800);
@@ -144,7 +149,7 @@ export const tests = [
         .getByRole('group', { name: 'category' })
         .getByRole('button', { name: 'Set', exact: true })
         .click();
-      await eventually(async () => assert.ok((await shownCodes(page, RESULTS)).length > 30));
+      await eventually(async () => assert.ok((await rowCount(page, RESULTS)) > 30));
 
       // The year picker narrows the sets to one year.
       await page.getByRole('button', { name: 'ทุกปี', exact: true }).click();

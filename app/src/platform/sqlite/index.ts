@@ -15,10 +15,12 @@ export type {
   Row,
   SqlArgs,
   SqlExecutor,
+  SqlReader,
   SqlValue,
   WhereClause,
 } from './types';
 export { DatabaseLockedError, SqliteError } from './errors';
+export { ReadDroppedError } from './database';
 export type { SqliteDriver } from './protocol';
 
 export type ByteChunks = AsyncIterable<Uint8Array> | Iterable<Uint8Array> | ReadableStream<Uint8Array>;
