@@ -249,8 +249,16 @@ export class DatabaseService {
     const db = await this._openAndIndex(path);
 
     onStatus(STATUS.searchTables);
+    // One transaction, one commit: the steps up to a failing one are kept, as they would be
+    // one statement at a time, and a failure is only written to the log.
     try {
-      for (const sql of STARTUP_STEPS) await db.execute(sql);
+      await db.transaction(async (txn) => {
+        try {
+          for (const sql of STARTUP_STEPS) await txn.execute(sql);
+        } catch (error) {
+          debugLog(`Index Table creation error: ${errorText(error)}`);
+        }
+      });
     } catch (error) {
       debugLog(`Index Table creation error: ${errorText(error)}`);
     }

@@ -58,6 +58,14 @@ function driver(): Promise<SqliteDriver> {
   return driverPromise;
 }
 
+/**
+ * Starts the database engine (in the browser its worker, the WebAssembly build and the storage
+ * pool) without opening anything, so that the first open finds it ready.
+ */
+export function startDatabaseEngine(): void {
+  void driver().catch(() => undefined); // the first open reports a failure
+}
+
 // --- connections --------------------------------------------------------------------------
 
 interface Entry {
