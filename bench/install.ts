@@ -46,7 +46,9 @@ type StatusTimes = [string, number][];
 interface AppRun {
   seconds: number;
   peakMb: number;
-  steps: { text: string; seconds: number }[];
+  /** The page's memory before the download starts. */
+  beforeMb: number;
+  steps: { text: string; seconds: number; peakMb: number }[];
 }
 
 const seconds = (n: number) => n.toFixed(2);
@@ -103,6 +105,44 @@ export async function rendererPeakMb(session: CDPSession): Promise<number> {
   return peakKb / 1024;
 }
 
+/** Resident memory of the largest renderer process, sampled with the wall clock until stopped. */
+function sampleRenderers(session: CDPSession): { stop(): Promise<[number, number][]> } {
+  const samples: [number, number][] = [];
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      try {
+        const info = (await session.send('SystemInfo.getProcessInfo')) as {
+          processInfo: { type: string; id: number }[];
+        };
+        let kb = 0;
+        for (const process of info.processInfo) {
+          if (process.type !== 'renderer') continue;
+          try {
+            const rss = Number(
+              /RssAnon:\s+(\d+)/.exec(readFileSync(`/proc/${process.id}/status`, 'utf8'))?.[1] ?? 0,
+            );
+            kb = Math.max(kb, rss);
+          } catch {
+            // a process that has ended
+          }
+        }
+        samples.push([Date.now(), kb / 1024]);
+      } catch {
+        // the browser is closing
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return samples;
+    },
+  };
+}
+
 /** One first start of the app in a fresh browser profile, timed by its own status texts. */
 async function timeApp(appUrl: string, chromiumPath: string): Promise<AppRun> {
   const profile = await mkdtemp(path.join(os.tmpdir(), 'velmora-bench-profile-'));
@@ -116,6 +156,10 @@ async function timeApp(appUrl: string, chromiumPath: string): Promise<AppRun> {
     });
     await context.addInitScript({ content: RECORD_STATUS });
     const page = context.pages()[0] ?? (await context.newPage());
+    const browser = context.browser();
+    if (!browser) throw new Error('no browser session to read the process memory from');
+    const cdp = await browser.newBrowserCDPSession();
+    const sampler = sampleRenderers(cdp);
     await page.goto(appUrl);
     await page.waitForFunction(
       ([last, failed]) => {
@@ -129,22 +173,41 @@ async function timeApp(appUrl: string, chromiumPath: string): Promise<AppRun> {
     const seen = await page.evaluate(
       () => (globalThis as unknown as { __statusTimes: StatusTimes }).__statusTimes,
     );
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const memory = await sampler.stop();
+    /** The highest sample while the page's clock was between the two times. */
+    const peakBetween = (from: number, to: number) =>
+      memory
+        .filter(([at]) => at >= origin + from && at <= origin + to)
+        .reduce((peak, [, mb]) => Math.max(peak, mb), 0);
     const failure = seen.find(([text]) => text.startsWith(FAILED));
-    if (failure) throw new Error(`the app's install failed: ${failure[0]}`);
+    if (failure) {
+      console.log('FAILED', seen.map(([t, a]) => `${a.toFixed(0)} ${t}`).join(' | '));
+      console.log(
+        'MEM',
+        JSON.stringify(
+          memory.filter((_, i) => i % 10 === 0).map(([at, mb]) => [at - origin, Math.round(mb)]),
+        ),
+      );
+      throw new Error(`the app's install failed: ${failure[0]}`);
+    }
     const start = seen.findIndex(([text]) => text === FIRST_STEP);
     const end = seen.findIndex(([text]) => text === LAST_STEP) + 1;
     if (start < 0) throw new Error(`the app did not download: ${seen.map(([t]) => t).join(' | ')}`);
+    const before = peakBetween(seen[0][1], seen[start][1]);
     const steps = seen
       .slice(start, end)
       .filter(([text]) => !text.endsWith('%'))
-      .map(([text, at], i, all) => ({
-        text: STEP_NAMES[text] ?? text,
-        seconds: ((all[i + 1]?.[1] ?? seen[end][1]) - at) / 1000,
-      }));
-    const browser = context.browser();
-    if (!browser) throw new Error('no browser session to read the process memory from');
-    const peakMb = await rendererPeakMb(await browser.newBrowserCDPSession());
-    return { seconds: (seen[end][1] - seen[start][1]) / 1000, peakMb, steps };
+      .map(([text, at], i, all) => {
+        const until = all[i + 1]?.[1] ?? seen[end][1];
+        return {
+          text: STEP_NAMES[text] ?? text,
+          seconds: (until - at) / 1000,
+          peakMb: peakBetween(at, until),
+        };
+      });
+    const peakMb = await rendererPeakMb(cdp);
+    return { seconds: (seen[end][1] - seen[start][1]) / 1000, peakMb, beforeMb: before, steps };
   } finally {
     await context?.close().catch(() => undefined);
     await rm(profile, { recursive: true, force: true });
@@ -187,8 +250,8 @@ export async function run(args: string[]): Promise<void> {
       const result = await timeApp(app.url, chromiumPath);
       appRuns.push(result);
       console.log(
-        `run ${i + 1}: gunzip ${seconds(gunzipTimes[i])} s, app ${seconds(result.seconds)} s, peak ${result.peakMb.toFixed(0)} MB (` +
-          result.steps.map((s) => `${s.text} ${seconds(s.seconds)}`).join(', ') +
+        `run ${i + 1}: gunzip ${seconds(gunzipTimes[i])} s, app ${seconds(result.seconds)} s, peak ${result.peakMb.toFixed(0)} MB, ${result.beforeMb.toFixed(0)} MB before the download (` +
+          result.steps.map((s) => `${s.text} ${seconds(s.seconds)} s ${s.peakMb.toFixed(0)} MB`).join(', ') +
           ')',
       );
     }

@@ -193,28 +193,34 @@ async function oneRun(
   samples: Samples,
   log: (line: string) => void,
 ): Promise<void> {
-  // Start: a reload with a stored session and an installed catalogue, traced.
-  const tracing = !process.env.UI_BENCH_NO_TRACE;
-  if (tracing)
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'],
-    });
+  // Start: a reload with a stored session and an installed catalogue; then one more, traced for
+  // the main thread's script evaluation (the trace slows the page, so it times nothing else).
   await page.goto(appUrl);
   await page.waitForFunction(() => window.__uiBench?.marks.pager !== undefined, null, { timeout: 60_000 });
-  await quiet(page, 300);
-  const trace = tracing ? await browser.stopTracing() : Buffer.from('{"traceEvents":[]}');
-  if (process.env.UI_BENCH_TRACE) await writeFile(process.env.UI_BENCH_TRACE, trace);
   const marks = await page.evaluate(() => ({
     ...window.__uiBench!.marks,
     firstPaint: window.__uiBench!.firstPaint(),
   }));
   const statuses = await page.evaluate(() => window.__uiBench!.statuses);
   log(`  start-up: ${statuses.map(([text, at]) => `${at} ${text}`).join(' | ')}`);
-  const evaluation = evaluationBefore(trace, ['bench:startup', 'bench:pager']);
   add(samples, 'pager', marks.pager ?? NaN);
   add(samples, 'first paint', marks.firstPaint);
-  add(samples, 'eval until start-up screen', evaluation['bench:startup'] ?? NaN);
-  add(samples, 'eval until pager', evaluation['bench:pager'] ?? NaN);
+  await quiet(page, 1000);
+  let evaluation: Record<string, number> = {};
+  if (!process.env.UI_BENCH_NO_TRACE) {
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'],
+    });
+    await page.goto(appUrl);
+    await page.waitForFunction(() => window.__uiBench?.marks.pager !== undefined, null, { timeout: 60_000 });
+    await quiet(page, 300);
+    const trace = await browser.stopTracing();
+    if (process.env.UI_BENCH_TRACE) await writeFile(process.env.UI_BENCH_TRACE, trace);
+    evaluation = evaluationBefore(trace, ['bench:startup', 'bench:pager']);
+    add(samples, 'eval until start-up screen', evaluation['bench:startup'] ?? NaN);
+    add(samples, 'eval until pager', evaluation['bench:pager'] ?? NaN);
+    await quiet(page, 1000);
+  }
   log(
     `  pager ${marks.pager?.toFixed(0)} ms, first paint ${marks.firstPaint.toFixed(0)} ms, eval ${evaluation['bench:startup']?.toFixed(1)} / ${evaluation['bench:pager']?.toFixed(1)} ms`,
   );

@@ -1,7 +1,7 @@
 // Registers the sign-in screen and the main pager as the pages a change of session opens. Each
-// is a chunk of its own, so the start-up screen's code stays small. Their code loads right
-// after the first frame, while the start-up screen waits; a page asked for before its code has
-// come is drawn blank until it does.
+// is a chunk of its own, so the start-up screen's code stays small; the root view loads them
+// once the start-up screen is drawn, while it waits. A page asked for before its code has come
+// is drawn blank until it does.
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Box } from '@mui/material';
 import { registerSessionPages, type SessionPage } from '../navigation/session_pages';
@@ -42,10 +42,5 @@ function builder(page: SessionPage) {
 
 registerSessionPages({ signIn: builder('signIn'), home: builder('home') });
 
-if (import.meta.env.MODE === 'test') {
-  // Tests have no first frame to wait for: the pages are there as soon as this module is.
-  await preloadSessionPages();
-} else {
-  // After the first frame, so that the start-up screen is drawn first.
-  requestAnimationFrame(() => setTimeout(() => void preloadSessionPages().catch(() => undefined), 0));
-}
+// Tests have no start-up screen to draw first: the pages are there as soon as this module is.
+if (import.meta.env.MODE === 'test') await preloadSessionPages();
