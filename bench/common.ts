@@ -1,10 +1,11 @@
 // Pieces the benchmarks share: the browser they drive, the full-size catalogue, native SQLite
 // beside the app's own, and the middle of their runs.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import type { Row, SqlArgs, SqlExecutor } from '../app/src/platform/sqlite';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -77,4 +78,68 @@ export function spread(values: readonly number[]): string {
   if (values.length === 0) return 'n/a';
   const f = (n: number) => (Math.abs(n) < 10 ? n.toFixed(1) : n.toFixed(0));
   return `${f(Math.min(...values))}/${f(median(values))}/${f(Math.max(...values))}`;
+}
+
+/** Resident memory of the browser's renderer and GPU processes, in bytes. */
+export async function processBytes(session: CDPSession): Promise<{ renderer: number; gpu: number }> {
+  const info = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  const sums = { renderer: 0, gpu: 0 };
+  for (const process of info.processInfo) {
+    if (process.type !== 'renderer' && process.type !== 'GPU') continue;
+    try {
+      const status = readFileSync(`/proc/${process.id}/status`, 'utf8');
+      const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      if (process.type === 'renderer') sums.renderer += kb * 1024;
+      else sums.gpu += kb * 1024;
+    } catch {
+      // a process that has ended
+    }
+  }
+  return sums;
+}
+
+/** Samples the processes' memory until stopped; answers the highest renderer figure seen. */
+export function sampleMemory(session: CDPSession): { stop(): Promise<{ renderer: number; gpu: number }> } {
+  const peak = { renderer: 0, gpu: 0 };
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const now = await processBytes(session).catch(() => peak);
+      peak.renderer = Math.max(peak.renderer, now.renderer);
+      peak.gpu = Math.max(peak.gpu, now.gpu);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return peak;
+    },
+  };
+}
+
+const appDir = path.join(root, 'app');
+
+/** Builds a page of the app that has its own vite config (under app/src) into `outDir`. */
+export function buildBenchPage(page: { folder: string; outDirVariable: string; outDir: string }): void {
+  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const config = path.join(appDir, 'src', page.folder, 'vite.config.ts');
+  const built = spawnSync(process.execPath, [vite, 'build', '--config', config, '--logLevel', 'warn'], {
+    cwd: appDir,
+    env: { ...process.env, [page.outDirVariable]: page.outDir },
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error(`the page ${page.folder} did not build`);
+}
+
+/** Headless Chromium whose pages can be asked to collect garbage, for memory measures. */
+export function launchMeasuringBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...BROWSER_FLAGS, '--js-flags=--expose-gc'],
+  });
 }

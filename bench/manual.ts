@@ -3,19 +3,17 @@
 // viewer to page 1 on screen, time for each zoom step until the visible pages are drawn again,
 // and how much the page's processes grew meanwhile (the PDF engine, loaded once a session, is
 // loaded before), against the file's size.
-import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { samplePdf } from '../app/src/platform/pdf/sample_pdf';
 import type {} from '../app/src/screens/pdf_viewer/bench_page/bench_hooks';
 import { serveStatic } from '../e2e/static_server';
-import { BROWSER_FLAGS, findChromium, median } from './common';
+import { buildBenchPage, launchMeasuringBrowser, median, processBytes, sampleMemory } from './common';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = path.join(root, 'app');
 const outDir = path.join(root, '.data', 'bench', 'manual');
 const PAGES = 100;
 const FILE_BYTES = 30 * 2 ** 20;
@@ -23,58 +21,6 @@ const SET_NUMBER = '10497-1';
 const ADDRESS = 'https://manuals.example/instructions/10497-1.pdf';
 const ZOOM_STEPS = ['in', 'in', 'in', 'out', 'out', 'out'] as const;
 const LIMITS = { firstPageMs: 1000, zoomMs: 300, memoryRatio: 3 };
-
-function buildPage(): void {
-  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const config = path.join(appDir, 'src', 'screens', 'pdf_viewer', 'bench_page', 'vite.config.ts');
-  const built = spawnSync(process.execPath, [vite, 'build', '--config', config, '--logLevel', 'warn'], {
-    cwd: appDir,
-    env: { ...process.env, MANUAL_BENCH_OUT_DIR: outDir },
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error('the manual bench page did not build');
-}
-
-/** Resident memory of the browser's renderer and GPU processes, in bytes. */
-async function processBytes(session: CDPSession): Promise<{ renderer: number; gpu: number }> {
-  const info = (await session.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  const sums = { renderer: 0, gpu: 0 };
-  for (const process of info.processInfo) {
-    if (process.type !== 'renderer' && process.type !== 'GPU') continue;
-    try {
-      const status = readFileSync(`/proc/${process.id}/status`, 'utf8');
-      const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-      if (process.type === 'renderer') sums.renderer += kb * 1024;
-      else sums.gpu += kb * 1024;
-    } catch {
-      // a process that has ended
-    }
-  }
-  return sums;
-}
-
-/** Samples the processes' memory until stopped; answers the highest renderer figure seen. */
-function sampleMemory(session: CDPSession): { stop(): Promise<{ renderer: number; gpu: number }> } {
-  const peak = { renderer: 0, gpu: 0 };
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const now = await processBytes(session).catch(() => peak);
-      peak.renderer = Math.max(peak.renderer, now.renderer);
-      peak.gpu = Math.max(peak.gpu, now.gpu);
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      return peak;
-    },
-  };
-}
 
 /** Opens the viewer and waits until page 1 is drawn and on screen; answers the page's ms. */
 function openAndWait(page: Page): Promise<number> {
@@ -178,7 +124,7 @@ const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
 export async function run(args: string[]): Promise<void> {
   const { values } = parseArgs({ args, options: { runs: { type: 'string', default: '3' } }, strict: true });
   const runs = Math.max(1, Number(values.runs) || 3);
-  buildPage();
+  buildBenchPage({ folder: 'screens/pdf_viewer/bench_page', outDirVariable: 'MANUAL_BENCH_OUT_DIR', outDir });
   const pdf = samplePdf({
     pages: PAGES,
     pictureBytesPerPage: Math.ceil(FILE_BYTES / PAGES),
@@ -188,11 +134,7 @@ export async function run(args: string[]): Promise<void> {
   console.log(`manual: ${PAGES} pages, ${mb(pdf.byteLength)}`);
 
   const server = await serveStatic(outDir);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...BROWSER_FLAGS, '--js-flags=--expose-gc'],
-  });
+  const browser = await launchMeasuringBrowser();
   try {
     const session = await browser.newBrowserCDPSession();
     const results: RunResult[] = [];

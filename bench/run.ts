@@ -4,8 +4,10 @@ const benches: Record<string, () => Promise<{ run(args: string[]): Promise<void>
   checklist: () => import('./checklist'),
   install: () => import('./install'),
   manual: () => import('./manual'),
+  restore: () => import('./restore'),
   search: () => import('./search'),
   ui: () => import('./ui'),
+  'set-details': () => import('./set_details'),
 };
 
 async function main(): Promise<void> {

@@ -119,3 +119,16 @@ export async function signIn(
   await waitForLogin(page);
   await signInInApp(page, email, PASSWORD, landed);
 }
+
+/** A page's button in the pager's bottom bar. */
+export function pagerTab(page: Page, label: string): Locator {
+  return page.getByRole('button', { name: label, exact: true });
+}
+
+/** The item codes of the top-level cards of a result list (a region by its name) shown now. */
+export async function shownCodes(page: Page, list: string): Promise<string[]> {
+  return page
+    .getByRole('region', { name: list })
+    .locator('[data-result-row] > [data-item-card]')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-item-card') ?? ''));
+}

@@ -64,7 +64,7 @@ async function waitFor(url, seconds) {
 
 async function main() {
   if (!existsSync(path.join(root, 'node_modules', '.package-lock.json'))) {
-    console.log('Installing dependencies (first run)...');
+    console.log('Installing dependencies (first run, about two minutes)...');
     run(['ci', '--no-audit', '--no-fund']);
   }
 

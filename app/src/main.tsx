@@ -9,6 +9,7 @@ import { startDatabaseEngine } from './platform/sqlite';
 import { _setupAuthListener } from './screens/initializer_screen';
 import { Backend } from './services/backend';
 import { LanguageService } from './services/language_service';
+import { StorageGuard } from './services/storage_guard';
 
 const testBuild = import.meta.env.VITE_E2E === '1';
 if (testBuild) void import('./platform/test_hooks');
@@ -22,6 +23,8 @@ async function main(): Promise<void> {
   // the background; the recovery listener is there before that can finish.
   Backend.initialize();
   _setupAuthListener();
+  // Asked before the catalogue is stored; the answer is awaited only after sign-in.
+  void StorageGuard.instance.checkAtStartUp();
   if (withDemonstrations) {
     const hash = window.location.hash;
     void import('./screens/card_demo_route').then((demo) => demo.openCardDemoOverPager(navigatorKey, hash));

@@ -75,11 +75,12 @@ export const tests = [
       await withDemo(page, async () => {
         const body = setCard(page).locator('[data-card-body]').first();
         await body.dblclick();
-        const details = page.locator('[data-set-details-placeholder]');
+        const details = page.locator('[data-screen="set-details"]');
         await details.waitFor();
-        assert.equal(await details.getByRole('heading').textContent(), '75192-1 Millennium Falcon');
-        await screenshot('card-details-placeholder');
-        await details.getByRole('button', { name: 'back' }).tap();
+        assert.equal(await details.getByRole('heading').textContent(), '75192-1 : Millennium Falcon');
+        await details.locator('[data-set-details-row]').first().waitFor();
+        await screenshot('card-details');
+        await details.getByRole('button', { name: 'ปิด' }).tap();
         await details.waitFor({ state: 'detached' });
         assert.ok(await setCard(page).isVisible());
       });

@@ -113,7 +113,7 @@ export const tests = [
 
         // Edit mode on the set list, then a set saved into it from the search tab.
         const setList = rowOf(root, 'ชุดของฉัน');
-        await setList.getByRole('button', { name: 'edit mode' }).click();
+        await setList.getByRole('button', { name: 'โหมดแก้ไข (เพิ่มของเข้ารายการนี้)' }).click();
         await expectBar(page, '✏️ โหมดแก้ไขตารางชุด');
         await setList.and(page.locator('[data-edit-frame]')).waitFor();
         await tab(page, 'Lumiqo').click();
@@ -132,7 +132,7 @@ export const tests = [
         await tab(page, 'CheckList').click();
         const setEntries = await openEntries(setList);
         await setEntries.getByText('75192-1 : Millennium Falcon').first().waitFor();
-        await setList.getByRole('button', { name: 'edit mode' }).click();
+        await setList.getByRole('button', { name: 'โหมดแก้ไข (เพิ่มของเข้ารายการนี้)' }).click();
 
         // Pasted mixed text: a set, a minifigure and parts become a set list with members.
         const paste = await openAddDialog(page, root);
@@ -204,7 +204,7 @@ export const tests = [
         await root.locator('[data-filtered]').waitFor();
 
         // Delete the pasted list with its members.
-        await rowOf(root, 'ข้อความผสม').getByRole('button', { name: 'delete' }).first().click();
+        await rowOf(root, 'ข้อความผสม').getByRole('button', { name: 'ลบรายการนี้' }).first().click();
         const remove = page.getByRole('dialog').filter({ hasText: 'ลบรายการ' });
         await remove.getByRole('button', { name: 'ลบทั้งชุด' }).click();
         await expectBar(page, '🗑️ ลบรายการทั้งชุดเรียบร้อยแล้ว');

@@ -92,17 +92,19 @@ export const tests = [
 
       const downloads: string[] = [];
       page.on('request', (request) => {
-        if (request.url().includes(PART_PATH))
-          downloads.push(`${request.method()} ${request.url().slice(-5)}`);
+        if (!request.url().includes(PART_PATH)) return;
+        const range = request.headers().range;
+        downloads.push(`${request.method()} ${request.url().slice(-5)}${range ? ' (its end)' : ''}`);
       });
       await page.addInitScript({ content: RECORD_STATUS });
 
       await page.goto(baseUrl);
       const first = await startUp(page);
       assertSteps(first, FIRST_START);
+      // The browser tells the free room: the unpacked size is read from the end of part 2 first.
       assert.deepEqual(
         downloads.filter((d) => d.startsWith('GET')),
-        ['GET part1', 'GET part2'],
+        ['GET part2 (its end)', 'GET part1', 'GET part2'],
       );
       await screenshot('install-after-first-start');
 
@@ -127,5 +129,26 @@ export const tests = [
       assert.deepEqual(stillThere, [{ name: 'Millennium Falcon' }]);
     },
     { needsBackend: true, timeoutMs: 120_000 },
+  ),
+
+  test(
+    'a first start whose download fails shows the error wrapped, its long address cut to the host, on 390 and 320 px',
+    async ({ page, baseUrl, backend, screenshot }) => {
+      assert.ok(backend, 'this test needs the local backend');
+      await page.route(`**${PART_PATH}*`, (route) => route.fulfill({ status: 404, body: 'missing' }));
+      const host = new URL(backend.url).host;
+      const expected = `เกิดข้อผิดพลาด: HTTP Error 404 จากลิงก์: ${host}/…`;
+      const line = page.getByRole('status');
+
+      for (const width of [390, 320]) {
+        await page.setViewportSize({ width, height: 844 });
+        await page.goto(baseUrl);
+        await eventually(async () => assert.equal(await line.textContent(), expected), 30_000);
+        const box = (await line.boundingBox())!;
+        assert.ok(box.x >= 0 && box.x + box.width <= width, `the line runs off a ${width} px screen`);
+        await screenshot(`install-error-${width}`);
+      }
+    },
+    { needsBackend: true, timeoutMs: 90_000 },
   ),
 ];

@@ -2,21 +2,11 @@
 // BrickLink number, a second page, undo and redo, an open card, stored lots found by their
 // location tag, and a clipboard text pasted and searched after a tab switch.
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
-import { ensureCatalogue, expectBar, need, signIn, signUpDirect } from '../app_session';
+import type { Page } from 'playwright-core';
+import { ensureCatalogue, expectBar, need, pagerTab, shownCodes, signIn, signUpDirect } from '../app_session';
 import { eventually, test } from '../harness';
 
-function tab(page: Page, label: string): Locator {
-  return page.getByRole('button', { name: label, exact: true });
-}
-
-/** The item codes of the top-level cards the result list draws now (those near the view). */
-async function shownCodes(page: Page, list: string): Promise<string[]> {
-  return page
-    .getByRole('region', { name: list })
-    .locator('[data-result-row] > [data-item-card]')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-item-card') ?? ''));
-}
+const tab = pagerTab;
 
 /** How many rows the result list holds, drawn or not. */
 async function rowCount(page: Page, list: string): Promise<number> {

@@ -1,16 +1,31 @@
 // The web tab on a page of the app's own origin (the e2e build's start page): the veil, a PDF
-// link opening a kept manual in the viewer with zoom, a manual that cannot be fetched leaving
+// link opening a kept manual in the viewer with zoom, a new manual on another site downloaded
+// through the backend with progress and kept for the next time, a broken-off download leaving
 // nothing behind, the page's upload field and camera answered through the app, links kept in the
 // tab's own history, a copy handed to the search tab, and another origin on the browser panel.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FrameLocator, Locator, Page, Request } from 'playwright-core';
 import { samplePdf } from '../../app/src/platform/pdf/sample_pdf';
 import { manualFileName } from '../../app/src/screens/staging/manual_names';
+import { startUpstream } from '../../server/src/functions/test_upstream';
 import { ensureCatalogue, expectBar, need, signIn, signUpDirect, top } from '../app_session';
 import { eventually, test } from '../harness';
 
 const FIXTURES = '/e2e-fixtures/staging/';
 const KEPT_BAR = '✅ เปิดไฟล์จากคลังในเครื่อง (ไม่ต้องโหลดใหม่)';
+const NEW_MANUAL = readFileSync(
+  path.join(
+    path.dirname(fileURLToPath(import.meta.url)),
+    '..',
+    'fixtures',
+    'staging',
+    'manuals',
+    '10270_1.pdf',
+  ),
+);
 
 function tab(page: Page, label: string): Locator {
   return page.getByRole('button', { name: label, exact: true });
@@ -44,6 +59,11 @@ async function documentNames(page: Page): Promise<string[]> {
   return page.evaluate(async () =>
     (await window.__velmoraTest!.files.list('/documents')).map((entry) => entry.name),
   );
+}
+
+/** Waits out the green bar of an earlier open, so that the next one is seen anew. */
+async function keptBarGone(page: Page): Promise<void> {
+  await page.getByRole('alert').filter({ hasText: KEPT_BAR }).waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 /** The viewer on top, page 1 drawn at the zoom level given. */
@@ -106,6 +126,7 @@ export const tests = [
       await top(page).getByRole('button', { name: 'back' }).click();
 
       // Opened again: the green bar, and nothing asked of the network for it.
+      await keptBarGone(page);
       await hosted.locator('#kept-manual').click();
       await expectBar(page, KEPT_BAR);
       await expectPageOne(page, '1');
@@ -115,17 +136,64 @@ export const tests = [
       assert.deepEqual(asked, []);
       await top(page).getByRole('button', { name: 'back' }).click();
 
-      // A manual that cannot be fetched says so and keeps nothing.
-      await hosted.locator('#new-manual').click();
-      await top(page).getByText('ไม่สามารถเปิดไฟล์ได้').waitFor({ timeout: 20_000 });
-      const newName = manualFileName('', new URL(`${FIXTURES}manuals/10270_1.pdf`, baseUrl).href);
-      const names = await documentNames(page);
-      assert.ok(names.includes(keptName));
-      assert.deepEqual(
-        names.filter((name) => name.startsWith(newName)),
-        [],
-      );
-      await top(page).getByRole('button', { name: 'back' }).click();
+      // A new manual on another site (a local upstream, sending it in four pieces): downloaded
+      // through the backend with progress, then shown, then kept.
+      const pdfHeaders = { 'Content-Type': 'application/pdf' };
+      const site = await startUpstream({
+        '/manuals/10270_1.pdf': { headers: pdfHeaders, body: NEW_MANUAL, pieces: 4, between: 700 },
+        '/manuals/31120_1.pdf': { headers: pdfHeaders, body: NEW_MANUAL, pieces: 2, breakOff: true },
+      });
+      try {
+        const linkTo = async (id: string, href: string) =>
+          hosted.locator(id).evaluate((link, to) => link.setAttribute('href', to), href);
+        const newUrl = `${site.url}/manuals/10270_1.pdf`;
+        const newName = manualFileName('', newUrl);
+        await linkTo('#new-manual', newUrl);
+        await keptBarGone(page);
+        await hosted.locator('#new-manual').click();
+        const progress = top(page).getByRole('status');
+        await progress.getByText('ดาวน์โหลด... 50%').waitFor();
+        const bar = progress.getByRole('progressbar', { name: 'ความคืบหน้าการดาวน์โหลด' });
+        assert.equal(Math.round(Number(await bar.getAttribute('aria-valuenow'))), 50);
+        await screenshot('staging-05-downloading');
+        await expectPageOne(page, '1');
+        await screenshot('staging-06-downloaded');
+        assert.deepEqual(
+          (await documentNames(page)).filter((name) => name.startsWith(newName)),
+          [newName],
+        );
+        assert.equal(site.requests.length, 1);
+        await top(page).getByRole('button', { name: 'back' }).click();
+
+        // Opened again: from the documents folder with the green bar, and no request at all.
+        assert.equal(await page.getByRole('alert').filter({ hasText: KEPT_BAR }).count(), 0);
+        const beforeAgain = requests.length;
+        await hosted.locator('#new-manual').click();
+        await expectBar(page, KEPT_BAR);
+        await expectPageOne(page, '1');
+        assert.deepEqual(
+          requests.slice(beforeAgain).filter((url) => url.includes('fetch-link') || url.endsWith('.pdf')),
+          [],
+        );
+        assert.equal(site.requests.length, 1);
+        await top(page).getByRole('button', { name: 'back' }).click();
+
+        // A download the site breaks off halfway says so and keeps nothing, not even a part.
+        const brokenUrl = `${site.url}/manuals/31120_1.pdf`;
+        await linkTo('#broken-manual', brokenUrl);
+        await hosted.locator('#broken-manual').click();
+        await top(page).getByText('ไม่สามารถเปิดไฟล์ได้').waitFor({ timeout: 20_000 });
+        assert.ok(site.requests.some((request) => request.path === '/manuals/31120_1.pdf'));
+        const names = await documentNames(page);
+        assert.ok(names.includes(keptName) && names.includes(newName));
+        assert.deepEqual(
+          names.filter((name) => name.startsWith(manualFileName('', brokenUrl))),
+          [],
+        );
+        await top(page).getByRole('button', { name: 'back' }).click();
+      } finally {
+        await site.close();
+      }
 
       // The page's upload field opens the app's sheet, and the picked file reaches the page.
       await hosted.locator('#upload').click();

@@ -17,6 +17,8 @@ const db = () => DatabaseHelper.instance.database;
 beforeEach(async () => {
   signedIn = 'local';
   clock = 1_000;
+  // A fresh pin also starts the stamps of this test afresh.
+  setClockForTests(null);
   setClockForTests(() => clock);
   path = `/databases/helper_test_${++fileCounter}.db`;
   await DatabaseHelper.resetForTests({ path, currentUserId: () => signedIn });

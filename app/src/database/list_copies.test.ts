@@ -248,5 +248,25 @@ describe('copying and moving rows between lists', () => {
       ]);
       expect(ids(await members())).toEqual(['m1', 'm2']);
     });
+
+    test('copied parts and members belong to the user who copies them', async () => {
+      const copy = async (sourceId: string, targetId: string, rows: RowMap[]) =>
+        copyOrMoveRows(await userDatabase(), {
+          isMove: false,
+          sourceId,
+          targetId,
+          rows,
+          ms: MS,
+          userId: 'u_alice',
+        });
+      await copy('csv_a', 'csv_b', (await partRows('csv_a')).slice(0, 1));
+      await copy('figs_1', 'figs_2', (await members()).slice(0, 1));
+      expect(
+        await tableRows('my_minifig_parts', { where: { minifig_id: 'csv_b' }, columns: ['user_id'] }),
+      ).toEqual([{ user_id: 'u_alice' }]);
+      expect(
+        await tableRows('my_minifigs', { where: { id: `child_${MS}_0` }, columns: ['user_id'] }),
+      ).toEqual([{ user_id: 'u_alice' }]);
+    });
   });
 });

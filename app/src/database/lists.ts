@@ -2,7 +2,7 @@
 // their id alone; an operation that filters by user says so in its arguments (`userId`), and
 // one that reads or writes a row whoever owns it says "any account".
 
-import { now } from '../lib/clock';
+import { uniqueStamp } from '../lib/clock';
 import type { FulfilmentSettings } from '../model/fulfilment';
 import { wholeNumber } from '../model/values';
 import type { Row, SqlExecutor } from '../platform/sqlite/types';
@@ -21,7 +21,9 @@ export async function insertSavedItemRow(db: SqlExecutor, row: Row): Promise<voi
 
 /** The user's saved rows, last edited first. */
 export function readSavedItems(db: SqlExecutor, userId: string): Promise<Row[]> {
-  return db.rawQuery('SELECT * FROM my_minifigs WHERE user_id = ? ORDER BY updated_at DESC', [userId]);
+  return db.rawQuery('SELECT * FROM my_minifigs WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC', [
+    userId,
+  ]);
 }
 
 /** The row with this id (any account), or null. */
@@ -39,10 +41,10 @@ export async function readListType(db: SqlExecutor, listId: string): Promise<str
 
 /** Members of a list (any account), oldest first. */
 export function readListMembers(db: SqlExecutor, listId: string): Promise<Row[]> {
-  return db.rawQuery('SELECT * FROM my_minifigs WHERE group_id = ? AND id != ? ORDER BY updated_at ASC', [
-    listId,
-    listId,
-  ]);
+  return db.rawQuery(
+    'SELECT * FROM my_minifigs WHERE group_id = ? AND id != ? ORDER BY updated_at ASC, rowid ASC',
+    [listId, listId],
+  );
 }
 
 /** Members of a list (any account) in the order stored. */
@@ -107,13 +109,13 @@ export function readListsOfType(
   options: { type: string; exceptId: string; userId: string },
 ): Promise<Row[]> {
   return db.rawQuery(
-    'SELECT * FROM my_minifigs WHERE type = ? AND id != ? AND user_id = ? ORDER BY updated_at DESC',
+    'SELECT * FROM my_minifigs WHERE type = ? AND id != ? AND user_id = ? ORDER BY updated_at DESC, rowid DESC',
     [options.type, options.exceptId, options.userId],
   );
 }
 
 /** Marks the list (any account) as edited at `ms`. */
-export async function stampList(db: SqlExecutor, listId: string, ms: number = now()): Promise<void> {
+export async function stampList(db: SqlExecutor, listId: string, ms: number = uniqueStamp()): Promise<void> {
   await db.rawUpdate('UPDATE my_minifigs SET updated_at = ? WHERE id = ?', [ms, listId]);
 }
 
@@ -138,7 +140,7 @@ export async function writeCompleteness(
 ): Promise<void> {
   await db.rawUpdate('UPDATE my_minifigs SET completeness = ?, updated_at = ? WHERE id = ? AND user_id = ?', [
     options.word,
-    now(),
+    uniqueStamp(),
     options.id,
     options.userId,
   ]);

@@ -1,19 +1,20 @@
 // Statements on the market portfolios and their items, each filtered by the owner's id.
 
-import { now } from '../lib/clock';
+import { uniqueStamp } from '../lib/clock';
 import type { Database, Row, SqlExecutor } from '../platform/sqlite/types';
 
 export function readPortfolios(db: SqlExecutor, userId: string): Promise<Row[]> {
-  return db.rawQuery('SELECT * FROM my_market_portfolios WHERE user_id = ? ORDER BY updated_at DESC', [
-    userId,
-  ]);
+  return db.rawQuery(
+    'SELECT * FROM my_market_portfolios WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC',
+    [userId],
+  );
 }
 
 export async function createPortfolio(
   db: SqlExecutor,
   portfolio: { id: string; name: string; type: string; userId: string },
 ): Promise<void> {
-  const time = now();
+  const time = uniqueStamp();
   await db.insert(
     'my_market_portfolios',
     {
@@ -44,7 +45,7 @@ export async function deletePortfolio(db: Database, portfolioId: string, userId:
 
 export function readPortfolioItems(db: SqlExecutor, portfolioId: string, userId: string): Promise<Row[]> {
   return db.rawQuery(
-    'SELECT * FROM my_market_items WHERE portfolio_id = ? AND user_id = ? ORDER BY added_at DESC',
+    'SELECT * FROM my_market_items WHERE portfolio_id = ? AND user_id = ? ORDER BY added_at DESC, rowid DESC',
     [portfolioId, userId],
   );
 }
@@ -58,7 +59,7 @@ export async function insertMarketItem(db: Database, row: Row, userId: string): 
   await db.transaction(async (txn) => {
     await txn.insert('my_market_items', item, { conflictAlgorithm: 'replace' });
     await txn.rawUpdate('UPDATE my_market_portfolios SET updated_at = ? WHERE id = ? AND user_id = ?', [
-      now(),
+      uniqueStamp(),
       item.portfolio_id ?? null,
       userId,
     ]);

@@ -2,7 +2,7 @@
 // checklist photos of a saved card (`my_minifig_photos`), the display preferences that follow
 // them, and the device-wide `master_parts` photo and image statistics (no owner column).
 
-import { now } from '../lib/clock';
+import { uniqueStamp } from '../lib/clock';
 import type { Database, Row, SqlExecutor, SqlReader } from '../platform/sqlite/types';
 import { onUserDatabase } from './connection';
 
@@ -23,7 +23,7 @@ export async function saveMasterPhoto(
       user_id: photo.userId,
       item_type: photo.itemType,
       local_photo_path: photo.path,
-      updated_at: now(),
+      updated_at: uniqueStamp(),
     },
     { conflictAlgorithm: 'replace' },
   );
@@ -93,7 +93,7 @@ export function deleteChecklistPhoto(db: SqlExecutor, photoId: string, userId: s
 /** The user's photos of a card: the cover first, then the others oldest first. */
 export function readChecklistPhotos(db: SqlExecutor, instanceId: string, userId: string): Promise<Row[]> {
   return db.rawQuery(
-    'SELECT * FROM my_minifig_photos WHERE minifig_instance_id = ? AND user_id = ? ORDER BY is_cover DESC, created_at ASC',
+    'SELECT * FROM my_minifig_photos WHERE minifig_instance_id = ? AND user_id = ? ORDER BY is_cover DESC, created_at ASC, rowid ASC',
     [instanceId, userId],
   );
 }

@@ -18,7 +18,7 @@ export interface StoreLotsQuery {
 export function readStoreLots(db: SqlExecutor, query: StoreLotsQuery): Promise<Row[]> {
   const location = query.locationContains ?? '';
   const where = location === '' ? '' : ` WHERE location_tag LIKE ? ${LIKE_ESCAPE}`;
-  const order = query.order === 'newest' ? ' ORDER BY updated_at DESC' : '';
+  const order = query.order === 'newest' ? ' ORDER BY updated_at DESC, rowid DESC' : '';
   return db.rawQuery(
     `SELECT * FROM user_store${where}${order}`,
     location === '' ? [] : [containsPattern(location)],
@@ -27,7 +27,9 @@ export function readStoreLots(db: SqlExecutor, query: StoreLotsQuery): Promise<R
 
 /** The lots of one item (any account), oldest first. */
 export function readLotsOfItem(db: SqlExecutor, itemId: string): Promise<Row[]> {
-  return db.rawQuery('SELECT * FROM user_store WHERE item_id = ? ORDER BY updated_at ASC', [itemId]);
+  return db.rawQuery('SELECT * FROM user_store WHERE item_id = ? ORDER BY updated_at ASC, rowid ASC', [
+    itemId,
+  ]);
 }
 
 /** Insert-or-replace of a copy of the lot, owned by `userId`. */

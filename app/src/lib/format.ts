@@ -15,3 +15,9 @@ export function formatFixed(value: number, digits: number): string {
 export function formatGrouped(value: number, digits = 0): string {
   return value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
 }
+
+/** Bytes in whole megabytes (1,048,576 bytes): "350 MB". A need reads rounded up, room rounded down. */
+export function formatMegabytes(bytes: number, rounding: 'up' | 'down' = 'up'): string {
+  const megabytes = bytes / (1024 * 1024);
+  return `${formatGrouped(rounding === 'up' ? Math.ceil(megabytes) : Math.floor(megabytes))} MB`;
+}

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { setClockForTests } from '../lib/clock';
 import { ImageCacheManager, MemoryCacheStorage } from '../platform/image_cache';
 import { CachedImageView, setCustomCacheManagerForTests } from './cached_image_view';
 
@@ -85,6 +86,55 @@ describe('CachedImageView', () => {
     respond = async () => new Response('missing', { status: 404 });
     render(<CachedImageView url="https://cdn.example/missing.png" placeholder={placeholder} />);
     await waitFor(() => expect(screen.getByTestId('placeholder')).toBeInTheDocument());
+  });
+
+  describe('a picture that failed', () => {
+    afterEach(() => setClockForTests(null));
+
+    test.each([
+      ['an HTTP error', async () => new Response('missing', { status: 404 })],
+      ['no network (the direct picture fails too)', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ])('after %s is not asked for again for a minute', async (_case, answer) => {
+      let clock = 1_700_000_000_000;
+      setClockForTests(() => clock);
+      respond = answer;
+      const url = 'https://cdn.example/gone.png';
+      const show = async () => {
+        const view = render(<CachedImageView url={url} placeholder={placeholder} />);
+        await waitFor(() => expect(picture() ?? screen.queryByTestId('placeholder')).not.toBeNull());
+        // The browser's own attempt at a picture it may show straight fails as well.
+        const direct = picture();
+        if (direct) fireEvent.error(direct);
+        await waitFor(() => expect(screen.getByTestId('placeholder')).toBeInTheDocument());
+        view.unmount();
+      };
+
+      await show();
+      expect(requests).toEqual([url]);
+      clock += 59_000;
+      const again = render(<CachedImageView url={url} placeholder={placeholder} />);
+      expect(screen.getByTestId('placeholder')).toBeInTheDocument();
+      expect(picture()).toBeNull();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(requests).toEqual([url]);
+      again.unmount();
+
+      clock += 1_000;
+      await show();
+      expect(requests).toEqual([url, url]);
+    });
+
+    test('a failure of one address leaves the others alone', async () => {
+      respond = async (url) =>
+        url.endsWith('gone.png')
+          ? new Response('missing', { status: 404 })
+          : new Response('png', { headers: { 'content-type': 'image/png' } });
+      const first = render(<CachedImageView url="https://cdn.example/gone.png" placeholder={placeholder} />);
+      await waitFor(() => expect(screen.getByTestId('placeholder')).toBeInTheDocument());
+      first.unmount();
+      render(<CachedImageView url="https://cdn.example/ok.png" placeholder={placeholder} />);
+      await waitFor(() => expect(picture()?.getAttribute('src')).toBe('blob:cached-picture'));
+    });
   });
 
   test('the app-wide cache manager is reachable from the view', () => {

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { ImageCacheManager, ImageLoadError } from '../platform/image_cache';
+import { FailedPictures } from './failed_pictures';
 
 /** How the picture fills its box (CSS object-fit). */
 export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
@@ -16,6 +17,7 @@ export interface CachedImageViewProps {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 let manager: ImageCacheManager | null = null;
+let failures = new FailedPictures();
 
 /** The app's one image cache, made on first use. */
 function customCacheManager(): ImageCacheManager {
@@ -27,9 +29,13 @@ function customCacheManager(): ImageCacheManager {
   return manager;
 }
 
-/** Tests put a manager over their own cache storage; null goes back to the browser's. */
+/**
+ * Tests put a manager over their own cache storage; null goes back to the browser's. Either way
+ * the failed addresses are forgotten, as at a new start.
+ */
 export function setCustomCacheManagerForTests(replacement: ImageCacheManager | null): void {
   manager = replacement;
+  failures = new FailedPictures();
 }
 
 type LoadState =
@@ -47,9 +53,13 @@ function CachedImageViewComponent({ url, width, height, fit, placeholder }: Cach
 }
 
 function WebImage({ url, width, height, fit, placeholder }: CachedImageViewProps) {
-  const [state, setState] = useState<LoadState>({ kind: 'loading' });
+  // An address that failed a moment ago is not asked for again: the placeholder at once.
+  const [state, setState] = useState<LoadState>(() =>
+    failures.recentlyFailed(url) ? { kind: 'failed' } : { kind: 'loading' },
+  );
 
   useEffect(() => {
+    if (failures.recentlyFailed(url)) return;
     let active = true;
     let objectUrl: string | null = null;
     customCacheManager()
@@ -62,6 +72,7 @@ function WebImage({ url, width, height, fit, placeholder }: CachedImageViewProps
       .catch((error: unknown) => {
         if (!active) return;
         const unreadable = error instanceof ImageLoadError && error.failure === 'unreadable';
+        if (!unreadable) failures.markFailed(url);
         setState({ kind: unreadable ? 'direct' : 'failed' });
       });
     return () => {
@@ -92,7 +103,10 @@ function WebImage({ url, width, height, fit, placeholder }: CachedImageViewProps
       src={state.kind === 'cached' ? state.objectUrl : url}
       alt=""
       referrerPolicy="no-referrer"
-      onError={() => setState({ kind: 'failed' })}
+      onError={() => {
+        failures.markFailed(url);
+        setState({ kind: 'failed' });
+      }}
       style={{
         display: 'block',
         width: width ?? undefined,

@@ -99,6 +99,35 @@ describe('colour rows of a part card', () => {
     expect(parts).toEqual([{ id: 'csv_1_3001_5' }]);
   });
 
+  test('on the search tab each colour opens its store lots; not on the store or checklist tabs', async () => {
+    const opened: unknown[] = [];
+    const view = show(
+      listProps(PART, colours, { isChecklistMode: false, onOpenStorePopup: (target) => opened.push(target) }),
+    );
+    const red = await waitFor(() => document.querySelector('[data-colour-row="0"]') as HTMLElement);
+    fireEvent.click(within(red).getByRole('button', { name: 'จัดการ Store' }));
+    expect(opened).toEqual([
+      {
+        itemId: '3001_5',
+        itemType: 'Part',
+        title: '3001 : Brick 2 x 4 (Red)',
+        imageUrl: '',
+        elementId: '300121',
+        price: null,
+        qty: null,
+        condition: null,
+      },
+    ]);
+    view.unmount();
+
+    for (const tab of [{ isStoreMode: true, isChecklistMode: false }, { isChecklistMode: true }]) {
+      const other = show(listProps(PART, colours, tab));
+      await waitFor(() => expect(document.querySelector('[data-colour-row="0"]')).not.toBeNull());
+      expect(screen.queryByRole('button', { name: 'จัดการ Store' })).toBeNull();
+      other.unmount();
+    }
+  });
+
   test('a Custom_Fig_List in edit mode leaves the place empty', async () => {
     await insertList({ id: 'figs', type: 'Custom_Fig_List' });
     activeEditCardId.value = 'figs';

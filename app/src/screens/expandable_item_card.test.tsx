@@ -94,9 +94,9 @@ describe('ExpandableItemCard', () => {
     await waitFor(() => expect(rowCodes().length).toBeGreaterThan(10));
     await doubleTap(document.querySelector('[data-card-body]')!);
     await waitFor(() =>
-      expect(topPage(navigator).querySelector('[data-set-details-placeholder]')).not.toBeNull(),
+      expect(topPage(navigator).querySelector('[data-screen="set-details"]')).not.toBeNull(),
     );
-    expect(within(topPage(navigator)).getByText('75192-1 Millennium Falcon')).toBeInTheDocument();
+    expect(within(topPage(navigator)).getByText('75192-1 : Millennium Falcon')).toBeInTheDocument();
 
     globalSortOptions.set('null', 'สี');
     await act(async () => navigator.pop());

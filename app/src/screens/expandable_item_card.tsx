@@ -24,8 +24,7 @@ import {
   showsLocationLabel,
 } from './item_card/looks';
 import { RightColumn } from './item_card/right_column';
-import { storeLotTargetOfCard } from './item_card/media/store_entry';
-import { SetDetailsPlaceholder } from './item_card/set_details_placeholder';
+import { storeLotTargetOfCard } from './item_card/media';
 import { globalChildIndices, globalChildQtys, hiddenGroups } from './item_card/statics';
 import { ThumbnailColumn } from './item_card/thumbnail_column';
 import { TitleBlock } from './item_card/title_block';
@@ -34,6 +33,7 @@ import type { CardToolContext } from './item_card/tool_context';
 import { ToolRow } from './item_card/tool_row';
 import type { ExpandableItemCardProps } from './item_card/types';
 import type { RowMap } from '../model/row';
+import { SetDetailsScreen } from './set_details_screen';
 import { useTaps } from './item_card/use_taps';
 
 const FADE_MS = 300;
@@ -55,7 +55,7 @@ export function ExpandableItemCard(props: ExpandableItemCardProps) {
   const context: CardToolContext = { card, navigator };
 
   const openDetails = async (rereadSort: boolean) => {
-    await navigator.push(<SetDetailsPlaceholder item={item} isStockMode={isStockCard(item)} />);
+    await navigator.push(<SetDetailsScreen item={item} isStockMode={isStockCard(item)} />);
     if (rereadSort) card.rereadSortStatics();
   };
 

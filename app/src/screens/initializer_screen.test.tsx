@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Session } from '@supabase/supabase-js';
 import { clearDebugLines, debugLines } from '../lib/debug_log';
@@ -38,13 +38,13 @@ let finishInstall: () => void;
 let failInstall: (error: Error) => void;
 
 /** The app_versions lookup: the latest row (or a failure), with the query it was asked. */
-function serveVersionRow(row: Record<string, unknown> | null) {
+function serveVersionRow(row: Record<string, unknown> | null, error: { message: string } | null = null) {
   const calls: unknown[][] = [];
   const query = {
     select: (...args: unknown[]) => (calls.push(['select', ...args]), query),
     order: (...args: unknown[]) => (calls.push(['order', ...args]), query),
     limit: (...args: unknown[]) => (calls.push(['limit', ...args]), query),
-    maybeSingle: async () => ({ data: row, error: null }),
+    maybeSingle: async () => ({ data: row, error }),
   };
   vi.spyOn(backend.client, 'from').mockImplementation(((table: string) => {
     calls.push(['from', table]);
@@ -125,6 +125,30 @@ describe('InitializerScreen start-up', () => {
     await waitFor(() => expect(status()).toBe('เกิดข้อผิดพลาด: ไม่สามารถดาวน์โหลดฐานข้อมูลได้'));
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  test('a long address in the error wraps, is cut down to its host, and is logged whole', async () => {
+    serveVersionRow(null);
+    const address =
+      'http://127.0.0.1:54321/storage/v1/object/public/assets/v2/lego_master_complete.db.gz.part2';
+    const width = window.innerWidth;
+    Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true });
+    onTestFinished(() => {
+      Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+    });
+    await startUp();
+    await waitFor(() => expect(install).toHaveBeenCalled());
+    act(() => failInstall(new Error(`HTTP Error 404 จากลิงก์: ${address}`)));
+    await waitFor(() => expect(status()).toBe('เกิดข้อผิดพลาด: HTTP Error 404 จากลิงก์: 127.0.0.1:54321/…'));
+    expect(getComputedStyle(screen.getByRole('status')).overflowWrap).toBe('anywhere');
+    expect(debugLines()).toContain(`Start-up Error: HTTP Error 404 จากลิงก์: ${address}`);
+  });
+
+  test("a failed version lookup logs the backend's own message", async () => {
+    serveVersionRow(null, { message: 'relation "app_versions" does not exist' });
+    await startUp();
+    await waitFor(() => expect(install).toHaveBeenCalled());
+    expect(debugLines()).toContain('Update Check Error: relation "app_versions" does not exist');
   });
 
   test('an unreadable version row is logged and start-up goes on', async () => {

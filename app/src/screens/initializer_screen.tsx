@@ -17,11 +17,12 @@ import { navigatorKey, useNavigator } from '../navigation';
 import { sessionPage } from '../navigation/session_pages';
 import type { ScreenNavigator } from '../navigation';
 import { appVersion, launcher } from '../platform/device';
-import { Backend } from '../services/backend';
+import { Backend, describeError } from '../services/backend';
 import { DatabaseService } from '../services/database_service';
 import { AMBER, GREY, GREY_600 } from '../ui/colors';
 import { useMounted } from '../ui/use_mounted';
 import './session_pages';
+import { addressRoom, startupErrorLine } from './startup_error_line';
 import { UpdatePasswordScreen } from './update_password_screen';
 
 const START_DELAY_MS = 800;
@@ -144,7 +145,7 @@ async function _checkForAppUpdate(navigator: ScreenNavigator): Promise<boolean> 
     if (!_isNewerVersion(installed, versionName)) return false;
     return await _showUpdateDialog(navigator, versionName, downloadUrl, force === true);
   } catch (error) {
-    debugLog(`Update Check Error: ${errorText(error)}`);
+    debugLog(`Update Check Error: ${describeError(error)}`);
     return false;
   }
 }
@@ -185,8 +186,10 @@ export function InitializerScreen() {
         // Replaces this screen's own route: a new-password screen opened above it stays on top.
         void navigator.pushReplacement(sessionPage(session ? 'home' : 'signIn'));
       } catch (error) {
+        const text = errorText(error);
+        debugLog(`Start-up Error: ${text}`);
         if (mounted()) {
-          setStatusText(`เกิดข้อผิดพลาด: ${errorText(error)}`);
+          setStatusText(startupErrorLine(text, addressRoom(window.innerWidth)));
           setIsLoading(false);
         }
       }
@@ -217,7 +220,17 @@ export function InitializerScreen() {
           <Box sx={{ height: 20 }} />
         </>
       ) : null}
-      <Typography role="status" sx={{ fontSize: 14, color: GREY_600, textAlign: 'center' }}>
+      <Typography
+        role="status"
+        sx={{
+          fontSize: 14,
+          color: GREY_600,
+          textAlign: 'center',
+          maxWidth: '100%',
+          // A long word (an address, a file name) breaks instead of running off both sides.
+          overflowWrap: 'anywhere',
+        }}
+      >
         {statusText}
       </Typography>
     </Box>

@@ -5,6 +5,9 @@ import { globalRequestTabChange, globalTabChangeNotifier } from '../notifiers';
 import { AuthService } from '../services/auth_service';
 import type { Backend } from '../services/backend';
 import { installTestBackend } from '../ui/test_backend';
+import { setSiteStorageForTests } from '../platform/storage';
+import { EVICTION_WARNING, StorageGuard } from '../services/storage_guard';
+import { currentMessageBar, hideMessageBar, showMessageBar } from '../ui/message_bar';
 import { renderInApp } from '../ui/testing';
 import { MainPager } from './main_pager';
 import './session_pages';
@@ -110,5 +113,33 @@ describe('MainPager and the session', () => {
     expect(await screen.findByRole('button', { name: 'เข้าสู่ระบบ' })).toBeInTheDocument();
     expect(navigator.routes).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Lumiqo' })).not.toBeInTheDocument();
+  });
+});
+
+describe('a browser that may clear the saved lists', () => {
+  beforeEach(() => {
+    StorageGuard.resetForTests();
+    setSiteStorageForTests({ requestPersistence: async () => false, estimate: async () => null });
+  });
+  afterEach(() => setSiteStorageForTests(null));
+
+  test('the first main page after sign-in warns in orange once the sign-in bar has gone; a second one does not', async () => {
+    const first = renderInApp(<MainPager />);
+    // The sign-in screen's bar, still up when the answer comes.
+    showMessageBar('เข้าสู่ระบบสำเร็จ!', 'success');
+    await act(async () => {
+      await StorageGuard.instance.checkAtStartUp();
+    });
+    expect(currentMessageBar()?.text).toBe('เข้าสู่ระบบสำเร็จ!');
+    act(() => hideMessageBar());
+    expect(currentMessageBar()).toMatchObject({ text: EVICTION_WARNING, tone: 'warning', durationMs: 8000 });
+    first.unmount();
+
+    act(() => hideMessageBar());
+    renderInApp(<MainPager />);
+    await act(async () => {
+      await StorageGuard.instance.checkAtStartUp();
+    });
+    expect(currentMessageBar()).toBeNull();
   });
 });

@@ -11,8 +11,9 @@ import { sessionPage } from '../navigation/session_pages';
 import { globalRequestTabChange, raiseTabChange } from '../notifiers';
 import { AuthService } from '../services/auth_service';
 import { Backend } from '../services/backend';
+import { StorageGuard } from '../services/storage_guard';
 import { AMBER_800, GREY } from '../ui/colors';
-import { useMessageBarInset } from '../ui/message_bar';
+import { showMessageBarWhenFree, useMessageBarInset } from '../ui/message_bar';
 import { ChecklistScreen } from './checklist_screen';
 import { MarketInvestScreen } from './market_invest_screen';
 import { preloadTabChunks } from './preload_chunks';
@@ -23,6 +24,8 @@ import { StoreScreen } from './store_screen';
 
 const BAR_HEIGHT = 56;
 const LAST_SEEN_MS = 60_000;
+/** The warning is longer than most bars: it stays longer. */
+const EVICTION_WARNING_MS = 8000;
 
 interface PagerPage {
   /** The page's name in the usage log. */
@@ -151,6 +154,20 @@ export function MainPager() {
       globalRequestTabChange.removeListener(onRequest);
     };
   }, [_onBottomNavTapped, _sendScreenTimeStats]);
+
+  // Once per start, when the browser may clear the saved lists, the user hears of it; the bar
+  // waits for the sign-in bar to go.
+  useEffect(() => {
+    let active = true;
+    let drop: (() => void) | null = null;
+    void StorageGuard.instance.takeEvictionWarning().then((warning) => {
+      if (active && warning) drop = showMessageBarWhenFree(warning, 'warning', EVICTION_WARNING_MS);
+    });
+    return () => {
+      active = false;
+      drop?.();
+    };
+  }, []);
 
   // A session that ends without the logout button (a refresh the backend refused) leads
   // back to the sign-in screen, so nothing is written under a user who is gone.

@@ -5,7 +5,8 @@ import Lock from '@mui/icons-material/Lock';
 import LockClock from '@mui/icons-material/LockClock';
 import Person from '@mui/icons-material/Person';
 import { useNavigator } from '../navigation';
-import { Backend, describeError } from '../services/backend';
+import { AuthService } from '../services/auth_service';
+import { describeError } from '../services/backend';
 import { AmberButton } from '../ui/amber_button';
 import { AMBER_800 } from '../ui/colors';
 import { showMessageBar } from '../ui/message_bar';
@@ -41,11 +42,7 @@ export function RegisterScreen() {
     }
     setIsLoading(true);
     try {
-      const { error } = await Backend.instance.client.auth.signUp({
-        email: mail,
-        password: pass,
-        options: { data: { username: name } },
-      });
+      const { error } = await AuthService.instance.signUpWithEmail(mail, pass, name);
       if (error) throw error;
       if (!mounted()) return;
       _showSnackBar(t('register_success'), 'success');

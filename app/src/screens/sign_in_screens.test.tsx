@@ -136,6 +136,22 @@ describe('RegisterScreen', () => {
     );
     expect(navigator.routes).toHaveLength(2);
   });
+
+  test('an address that already has an account, on a backend that confirms addresses, is a failure', async () => {
+    // Such a backend hides the duplicate: a user without identities, and no session.
+    vi.spyOn(backend.client.auth, 'signUp').mockResolvedValue({
+      data: { user: { id: 'hidden', identities: [] }, session: null },
+      error: null,
+    } as never);
+    const { navigator } = await openRegister();
+    await fill('รหัสผ่าน', 'secret1');
+    await fill('ยืนยันรหัสผ่าน', 'secret1');
+    await userEvent.click(onTop().getByRole('button', { name: 'สมัครสมาชิก' }));
+    await waitFor(() =>
+      expect(shownBar()).toEqual({ text: 'สมัครไม่สำเร็จ: User already registered', tone: 'error' }),
+    );
+    expect(navigator.routes).toHaveLength(2);
+  });
 });
 
 describe('ForgotPasswordScreen', () => {

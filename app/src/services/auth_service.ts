@@ -72,6 +72,11 @@ export class AuthService {
     }
   }
 
+  /** The register screen's sign-up; an address that already has an account is a failure. */
+  signUpWithEmail(email: string, password: string, username: string): Promise<AuthResponse> {
+    return signUpWithEmail(this.client, email, password, username);
+  }
+
   async signOut(): Promise<void> {
     this.cachedProfile = null;
     try {

@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { RealtimePostgresUpdatePayload } from '@supabase/supabase-js';
+import { clearDebugLines, debugLines } from '../lib/debug_log';
 import { MemorySessionStorage, TEST_PASSWORD, TestBackend, type TestAccount } from './test_backend';
 
 let harness: TestBackend;
@@ -83,6 +84,32 @@ describe('realtime authorisation', () => {
 
     await backend.client.auth.signOut();
     await eventually(() => backend.client.realtime.accessTokenValue === key);
+  });
+
+  it('logs a failed re-authorisation instead of leaving it unhandled, and ignores an expired token', async () => {
+    clearDebugLines();
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const backend = harness.makeBackend();
+      const setAuth = vi
+        .spyOn(backend.client.realtime, 'setAuth')
+        .mockRejectedValueOnce(new Error('InvalidJWTToken: expired'))
+        .mockRejectedValue(new Error('socket closed'));
+      await backend.client.auth.signInWithPassword({ email: carol.email, password: TEST_PASSWORD });
+      await backend.client.auth.refreshSession();
+      await backend.client.auth.signOut();
+      await eventually(() => setAuth.mock.calls.length >= 3);
+      await new Promise((r) => setTimeout(r, 50));
+      // The client library re-authorises on its own as well; each of our calls is logged.
+      const logged = debugLines().filter((line) => line.startsWith('Realtime Auth Error: '));
+      expect(logged.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(logged)).toEqual(new Set(['Realtime Auth Error: socket closed']));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('delivers changes of the own profile row to a channel joined after sign-in', async () => {

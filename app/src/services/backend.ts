@@ -11,6 +11,7 @@ import {
   type WebSocketLikeConstructor,
 } from '@supabase/supabase-js';
 import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from '../config';
+import { debugLog } from '../lib/debug_log';
 import { prefs } from '../platform/prefs';
 
 export interface BackendOptions {
@@ -109,14 +110,16 @@ export class Backend {
   }
 
   private _reauthoriseRealtime(event: string, session: Session | null): void {
+    // Nobody awaits these: a failure is logged here, never left as an unhandled rejection.
+    const report = (error: unknown) => debugLog(`Realtime Auth Error: ${describeError(error)}`);
     if (RE_AUTH_EVENTS.has(event) && session) {
-      void this.client.realtime.setAuth(session.access_token).catch((error: unknown) => {
+      this.client.realtime.setAuth(session.access_token).catch((error: unknown) => {
         // A token that expired in the meantime is replaced by the next refresh.
-        if (String(error instanceof Error ? error.message : error).includes('InvalidJWTToken')) return;
-        throw error;
+        if (describeError(error).includes('InvalidJWTToken')) return;
+        report(error);
       });
     } else if (event === 'SIGNED_OUT') {
-      void this.client.realtime.setAuth(this.publishableKey);
+      this.client.realtime.setAuth(this.publishableKey).catch(report);
     }
   }
 }

@@ -169,9 +169,9 @@ const STORE_CATALOGUE = [
   "INSERT INTO master_elements VALUES ('300121', '3001', 4, 'Red', 'C91A09'), ('300101', '3001', 1, 'White', 'FFFFFF')",
 ];
 
-/** The store tab's look-ups over a fresh copy of the small store catalogue. */
-export async function openStoreTestCatalogue(): Promise<StoreCatalogue> {
+/** The store tab's look-ups over a fresh copy of the small store catalogue, with any rows added. */
+export async function openStoreTestCatalogue(extra: readonly string[] = []): Promise<StoreCatalogue> {
   const db = await openDatabase(`/documents/store_catalogue_${++opened}.db`);
-  for (const statement of STORE_CATALOGUE) await db.execute(statement);
+  for (const statement of [...STORE_CATALOGUE, ...extra]) await db.execute(statement);
   return sqlStoreCatalogue(db);
 }

@@ -6,6 +6,9 @@ import {
   getAllColors,
   getAllThemes,
   getAllYears,
+  getElementFactsOfPairs,
+  getInventoryWithoutPictures,
+  getPicturesOfPairs,
   getMappingData,
   getMinifigInventory,
   getMinifigsBySet,
@@ -26,6 +29,7 @@ import {
   getThemesByYear,
 } from './catalogue_queries';
 import { openCatalogue, openEmptyDatabase } from './catalogue_fixture';
+import { CATALOGUE_TABLES } from './database_service.fixture';
 
 let db: Database;
 beforeAll(async () => {
@@ -49,6 +53,26 @@ describe('inventories', () => {
     );
     const rows = await getPartsInSet(db, '75192-1');
     expect(rows.map((r) => `${r.part_num}/${r.color_id}/${r.is_spare}`).sort()).toEqual(expected);
+  });
+
+  test.each([
+    ['a set', getPartsInSet, '9999-1'],
+    ['a minifigure', getMinifigInventory, 'fig-999999'],
+  ])('of %s: the lowest id counts even when it was filed second', async (_kind, read, code) => {
+    const small = await openEmptyDatabase();
+    try {
+      for (const sql of CATALOGUE_TABLES) await small.execute(sql);
+      await small.execute(
+        "INSERT INTO master_parts VALUES ('3001', 'Brick 2 x 4', 'Bricks'), ('3002', 'Brick 2 x 3', 'Bricks')",
+      );
+      await small.execute('INSERT INTO raw_inventories VALUES (9, 2, ?), (3, 1, ?)', [code, code]);
+      await small.execute(
+        "INSERT INTO raw_inventory_parts VALUES (9, '3002', 5, 1, 'f', NULL), (3, '3001', 5, 2, 'f', NULL)",
+      );
+      expect((await read(small, code)).map((row) => row.part_num)).toEqual(['3001']);
+    } finally {
+      await small.close();
+    }
   });
 
   test('give one row per part, colour and spare flag, regular parts first, keys in order', async () => {
@@ -163,6 +187,85 @@ describe('part colours', () => {
     expect(red?.part_img).toBe('https://cdn.rebrickable.com/media/parts/elements/300121.jpg');
     expect(await getSinglePartColor(db, '3001', '4')).toEqual([red]);
     expect(await getSinglePartColor(db, '3001', '123456')).toEqual([]);
+  });
+});
+
+describe('element facts of many parts and colours', () => {
+  // What a list row's own look-up finds: the first colour group of its part and colour.
+  const ONE_PAIR = `SELECT GROUP_CONCAT(e.element_id) AS element_ids, e.color_name AS color_name, e.rgb_hex AS rgb_hex,
+      (SELECT ip.img_url FROM raw_inventory_parts ip WHERE ip.part_num = ? AND ip.color_id = ?
+       AND ip.img_url IS NOT NULL ORDER BY ip.rowid LIMIT 1) AS part_img
+    FROM master_elements e WHERE e.part_num = ? AND e.color_id = ? GROUP BY e.color_name, e.rgb_hex`;
+  const facts = (row: Record<string, unknown> | undefined) =>
+    row && {
+      element_ids: String(row.element_ids).split(',').sort(),
+      color_name: row.color_name,
+      rgb_hex: row.rgb_hex,
+      part_img: row.part_img,
+    };
+
+  test.each([true, false])(
+    'one statement gives each row what its own look-up gives (search tables: %s)',
+    async (searchTables) => {
+      const catalogue = searchTables ? db : await openCatalogue('sample', { searchTables: false });
+      const known = await catalogue.rawQuery(
+        'SELECT DISTINCT part_num, CAST(color_id AS TEXT) AS color_id FROM master_elements ORDER BY part_num, color_id',
+      );
+      const pairs = [
+        ...known,
+        { part_num: '3001', color_id: '9999' },
+        { part_num: 'nope', color_id: '4' },
+        { part_num: '3001', color_id: '' },
+      ];
+      const found = await getElementFactsOfPairs(catalogue, [...pairs, ...pairs.slice(0, 5)]);
+      const first = new Map<string, Record<string, unknown>>();
+      for (const row of found) {
+        const key = `${String(row.part_num)}_${String(row.color_id)}`;
+        if (!first.has(key)) first.set(key, row);
+      }
+      for (const pair of pairs) {
+        const [own] = await catalogue.rawQuery(ONE_PAIR, [
+          pair.part_num,
+          pair.color_id,
+          pair.part_num,
+          pair.color_id,
+        ]);
+        expect(
+          facts(first.get(`${String(pair.part_num)}_${String(pair.color_id)}`)),
+          JSON.stringify(pair),
+        ).toEqual(facts(own));
+      }
+      expect(first.size).toBe(known.length);
+      if (!searchTables) await catalogue.close();
+    },
+  );
+
+  test('every inventory without pictures, its pictures added afterwards, is the inventory', async () => {
+    const codes = await column('SELECT DISTINCT set_num FROM raw_inventories ORDER BY set_num');
+    for (const code of codes.map(String)) {
+      const rows = await getInventoryWithoutPictures(db, code);
+      const pictures = new Map(
+        (await getPicturesOfPairs(db, rows)).map((row) => [
+          `${String(row.part_num)}_${String(row.color_id)}`,
+          row.part_img,
+        ]),
+      );
+      expect(rows.every((row) => row.part_img === null)).toBe(true);
+      const filled = rows.map((row) => ({
+        ...row,
+        part_img: pictures.get(`${row.part_num}_${String(row.color_id)}`),
+      }));
+      expect(filled, code).toEqual(await getPartsInSet(db, code));
+    }
+    expect(codes.length).toBeGreaterThan(30);
+  });
+
+  test('no pairs, no statement', async () => {
+    const empty = await openEmptyDatabase();
+    await expect(getElementFactsOfPairs(empty, [])).resolves.toEqual([]);
+    await expect(getElementFactsOfPairs(empty, [{ part_num: '3001', color_id: '4' }])).resolves.toEqual([]);
+    expect(debugLines()).toEqual([expect.stringMatching(/^🚨 getElementFactsOfPairs Error: /)]);
+    await empty.close();
   });
 });
 

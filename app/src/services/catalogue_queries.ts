@@ -49,19 +49,22 @@ async function rows<T extends Row>(
 const given = (value: string | null | undefined): value is string => value != null && value !== '';
 
 // One inventory, by the lowest id filed under the number (a set can have several versions).
-// Sub-selects keep a part with several mappings or elements from multiplying the sum.
-const INVENTORY_PARTS_SQL = `SELECT p.name, p.part_num, inv.color_id, inv.is_spare,
+// Sub-selects keep a part with several mappings or elements from multiplying the sum. The
+// pictures are the slow part of a long inventory: a screen may ask for them afterwards.
+const inventoryPartsSql = (pictures: boolean) => `SELECT p.name, p.part_num, inv.color_id, inv.is_spare,
   (SELECT map.bl_id FROM item_mappings map WHERE map.rb_id = p.part_num AND map.item_type = 'part' ORDER BY map.rowid LIMIT 1) AS bl_id,
   (SELECT e.color_name FROM master_elements e WHERE e.color_id = inv.color_id ORDER BY e.rowid LIMIT 1) AS color_name,
   (SELECT e.rgb_hex FROM master_elements e WHERE e.color_id = inv.color_id ORDER BY e.rowid LIMIT 1) AS rgb_hex,
   SUM(inv.quantity) AS total_quantity,
-  ${partColorImage('p.part_num', 'inv.color_id')} AS part_img,
+  ${pictures ? partColorImage('p.part_num', 'inv.color_id') : 'NULL'} AS part_img,
   (SELECT GROUP_CONCAT(DISTINCT e.element_id) FROM master_elements e WHERE e.part_num = p.part_num AND e.color_id = inv.color_id) AS element_ids
 FROM raw_inventory_parts inv
 JOIN master_parts p ON p.part_num = inv.part_num
 WHERE inv.inventory_id = (SELECT id FROM raw_inventories WHERE set_num = ? ORDER BY id LIMIT 1)
 GROUP BY p.part_num, inv.color_id, inv.is_spare
 ORDER BY inv.is_spare ASC, inv.color_id ASC, p.part_num ASC`;
+const INVENTORY_PARTS_SQL = inventoryPartsSql(true);
+const INVENTORY_ROWS_SQL = inventoryPartsSql(false);
 
 /** The parts of a set's inventory: regular parts before spares, then by colour and number. */
 export function getPartsInSet(db: SqlExecutor, setNum: string): Promise<InventoryPartRow[]> {
@@ -71,6 +74,14 @@ export function getPartsInSet(db: SqlExecutor, setNum: string): Promise<Inventor
 /** The parts of a minifigure's own inventory (filed under its number). */
 export function getMinifigInventory(db: SqlExecutor, figNum: string): Promise<InventoryPartRow[]> {
   return rows(db, INVENTORY_PARTS_SQL, [figNum]);
+}
+
+/**
+ * The rows of `getPartsInSet` (a minifigure's inventory too: it is filed under its number) with
+ * `part_img` left null, for `getPicturesOfPairs` to fill in afterwards.
+ */
+export function getInventoryWithoutPictures(db: SqlExecutor, code: string): Promise<InventoryPartRow[]> {
+  return rows(db, INVENTORY_ROWS_SQL, [code]);
 }
 
 function partColorsSql(oneColor: boolean): string {
@@ -314,7 +325,7 @@ FROM raw_inventory_minifigs im
 JOIN raw_inventories inv ON im.inventory_id = inv.id
 JOIN raw_sets s ON inv.set_num = s.set_num
 LEFT JOIN raw_themes t ON s.theme_id = t.id
-WHERE im.fig_num = ?
+WHERE im.fig_num = ? COLLATE NOCASE
 ORDER BY im.rowid ASC, s.rowid ASC`;
 
 /**
@@ -436,4 +447,57 @@ export async function getMappingsOf(db: SqlExecutor, numbers: readonly string[])
     );
   }
   return found;
+}
+
+// The pairs of part and colour arrive as one bound JSON array: one statement for any number.
+const WANTED_PAIRS = `WITH wanted AS (
+  SELECT DISTINCT json_extract(value, '$[0]') AS part_num, json_extract(value, '$[1]') AS color_id
+  FROM json_each(?)
+)`;
+
+// The first picture is found by its lowest rowid, which needs no sort per pair.
+const FIRST_PICTURE = `(SELECT ip.img_url FROM raw_inventory_parts ip WHERE ip.rowid = (
+    SELECT MIN(x.rowid) FROM raw_inventory_parts x
+    WHERE x.part_num = w.part_num AND x.color_id = w.color_id AND x.img_url IS NOT NULL))`;
+
+// Grouped like a look-up of one pair at a time (by colour name and value), groups in that order.
+const factsOfPairsSql = (pictures: boolean) => `${WANTED_PAIRS}
+SELECT w.part_num AS part_num, w.color_id AS color_id,
+  GROUP_CONCAT(e.element_id) AS element_ids, e.color_name AS color_name, e.rgb_hex AS rgb_hex,
+  ${pictures ? FIRST_PICTURE : 'NULL'} AS part_img
+FROM wanted w
+JOIN master_elements e ON e.part_num = w.part_num AND e.color_id = w.color_id
+GROUP BY w.part_num, w.color_id, e.color_name, e.rgb_hex
+ORDER BY w.part_num, w.color_id, e.color_name, e.rgb_hex`;
+const FACTS_OF_PAIRS_SQL = factsOfPairsSql(true);
+const FACTS_WITHOUT_PICTURES_SQL = factsOfPairsSql(false);
+
+const PICTURES_OF_PAIRS_SQL = `${WANTED_PAIRS}
+SELECT w.part_num AS part_num, w.color_id AS color_id, ${FIRST_PICTURE} AS part_img FROM wanted w`;
+
+function pairsJson(pairs: readonly Row[]): string {
+  const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
+  return JSON.stringify(pairs.map((pair) => [text(pair.part_num), text(pair.color_id)]));
+}
+
+/**
+ * The element facts of the part and colour of each row (`part_num`, `color_id`, as text):
+ * element numbers, colour name and rgb, the first picture (null with `pictures: false`, for
+ * `getPicturesOfPairs` afterwards). Several rows per pair when the catalogue names its colour
+ * more than one way; none for a pair it does not know.
+ */
+export function getElementFactsOfPairs(
+  db: SqlExecutor,
+  pairs: readonly Row[],
+  options: { pictures?: boolean } = {},
+): Promise<ElementFactsRow[]> {
+  if (pairs.length === 0) return Promise.resolve([]);
+  const sqlText = options.pictures === false ? FACTS_WITHOUT_PICTURES_SQL : FACTS_OF_PAIRS_SQL;
+  return rows(db, sqlText, [pairsJson(pairs)], '🚨 getElementFactsOfPairs Error: ');
+}
+
+/** The first picture of each part and colour (`part_num`, `color_id` as text), null where none. */
+export function getPicturesOfPairs(db: SqlExecutor, pairs: readonly Row[]): Promise<Row[]> {
+  if (pairs.length === 0) return Promise.resolve([]);
+  return rows(db, PICTURES_OF_PAIRS_SQL, [pairsJson(pairs)], '🚨 getPicturesOfPairs Error: ');
 }

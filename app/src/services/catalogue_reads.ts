@@ -53,6 +53,9 @@ export function catalogueReads(database: () => Promise<Database>) {
     // What many cards read as they appear, in one statement per kind, behind any other read.
     getMinifigsBySets: inBackground(database, queries.getMinifigsBySets),
     getBlIdsOf: inBackground(database, queries.getBlIdsOf),
+    getElementFactsOfPairs: bind(database, queries.getElementFactsOfPairs),
+    getInventoryWithoutPictures: bind(database, queries.getInventoryWithoutPictures),
+    getPicturesOfPairs: bind(database, queries.getPicturesOfPairs),
   };
 }
 

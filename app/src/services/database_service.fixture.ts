@@ -84,6 +84,8 @@ export interface PublishOptions {
   headStatus?: number;
   /** Part 2 breaks off after this many bytes. */
   partTwoFailAfter?: number;
+  /** The host answers a range of part 2 ("bytes=N-") with those bytes alone (default true). */
+  ranges?: boolean;
 }
 
 /** The storage host: what it serves now, and every request it was sent. */
@@ -93,6 +95,13 @@ export class CatalogueHost {
 
   get requests(): { method: string; url: string }[] {
     return this.recorder.requests.map(({ method, url }) => ({ method, url }));
+  }
+
+  /** Every request with the range it asked for, as "METHOD partN range". */
+  requestLines(): string[] {
+    return this.recorder.requests.map(({ method, url, headers }) =>
+      `${method} ${url.slice(url.lastIndexOf('.') + 1)} ${headers.range ?? ''}`.trim(),
+    );
   }
 
   downloads(): number {
@@ -117,14 +126,20 @@ export class CatalogueHost {
         contentLength: options.contentLength ?? true,
         failAfter,
       });
+    const range = (header: string | undefined) => {
+      const start = /^bytes=(\d+)-$/.exec(header ?? '')?.[1];
+      return start === undefined || options.ranges === false ? null : Number(start);
+    };
     this.recorder
       .on('HEAD', PART_ONE_URL, () => send(one, options.headStatus ?? 200))
+      .on('HEAD', PART_TWO_URL, () => send(two, options.headStatus ?? 200))
       .on('GET', PART_ONE_URL, () => send(one))
-      .on('GET', PART_TWO_URL, () =>
-        options.partTwoStatus
-          ? new Response('missing', { status: options.partTwoStatus })
-          : send(two, 200, options.partTwoFailAfter),
-      );
+      .on('GET', PART_TWO_URL, (request) => {
+        if (options.partTwoStatus) return new Response('missing', { status: options.partTwoStatus });
+        const from = range(request.headers.range);
+        if (from !== null) return bytesResponse(two.slice(from), { status: 206, headers });
+        return send(two, 200, options.partTwoFailAfter);
+      });
   }
 
   async publish(bytes: Uint8Array, options: PublishOptions = {}): Promise<void> {

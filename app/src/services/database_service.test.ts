@@ -4,6 +4,7 @@ import { prefs, resetMemoryPrefs } from '../platform/prefs';
 import { databaseExists, resetDatabasesForTests, setSqliteDriver } from '../platform/sqlite';
 import { MemoryDriver } from '../platform/sqlite/memory_driver';
 import type { BatchItemResult, RunOptions, Statement } from '../platform/sqlite/protocol';
+import { setSiteStorageForTests } from '../platform/storage';
 import {
   CatalogueHost,
   catalogueBytes,
@@ -14,7 +15,13 @@ import {
   PART_TWO_URL,
   setsOnlyCatalogueBytes,
 } from './database_service.fixture';
-import { DatabaseService, INVALID_CATALOGUE_MESSAGE, LAST_MODIFIED_KEY, STATUS } from './database_service';
+import {
+  DatabaseService,
+  INVALID_CATALOGUE_MESSAGE,
+  LAST_MODIFIED_KEY,
+  noRoomMessage,
+  STATUS,
+} from './database_service';
 import { InventoryDatabaseService } from './inventory_database_service';
 
 const CATALOGUE = '/documents/lego_master_complete.db';
@@ -283,6 +290,75 @@ class NotingDriver extends MemoryDriver {
     return super.run(handle, statements, options);
   }
 }
+
+describe('room for the catalogue', () => {
+  const MB = 1024 * 1024;
+  afterEach(() => setSiteStorageForTests(null));
+
+  function freeRoom(bytes: number): void {
+    setSiteStorageForTests({
+      requestPersistence: async () => null,
+      estimate: async () => ({ quota: bytes + 3 * MB, usage: 3 * MB }),
+    });
+  }
+
+  const fullDownloads = () =>
+    host.requests.filter((r) => r.method === 'GET' && (r.url === PART_ONE_URL || r.url === PART_TWO_URL))
+      .length;
+
+  it('a first start without room for the unpacked file fails before downloading', async () => {
+    const bytes = await catalogueBytes('v1');
+    const [one, two] = gzipHalves(bytes);
+    host.serveHalves([one, two]);
+    const free = one.byteLength + two.byteLength + 10;
+    freeRoom(free);
+    const service = makeService();
+
+    await expect(start(service)).rejects.toThrow(noRoomMessage(bytes.byteLength, free));
+    expect(host.requestLines()).toEqual([
+      'HEAD part1',
+      'HEAD part2',
+      `GET part2 bytes=${two.byteLength - 4}-`,
+    ]);
+    expect(await databaseExists(CATALOGUE)).toBe(false);
+    expect(debugLines()).toContain(`🚨 Download DB Error: ${noRoomMessage(bytes.byteLength, free)}`);
+  });
+
+  it('installs when the file fits', async () => {
+    await host.publish(await catalogueBytes('v1'));
+    freeRoom(100 * MB);
+    const service = makeService();
+    await start(service);
+    expect(await installedVersion(service)).toBe('v1');
+    expect(fullDownloads()).toBe(3); // the range of part 2, then both halves
+  });
+
+  it('a host without ranges is measured by its halves alone', async () => {
+    const bytes = await catalogueBytes('v1');
+    const [one, two] = gzipHalves(bytes);
+    host.serveHalves([one, two], { ranges: false });
+    freeRoom(one.byteLength + two.byteLength - 1);
+    await expect(start(makeService())).rejects.toThrow(
+      noRoomMessage(one.byteLength + two.byteLength, one.byteLength + two.byteLength - 1),
+    );
+
+    freeRoom(one.byteLength + two.byteLength + 1);
+    const service = makeService();
+    await start(service);
+    expect(await installedVersion(service)).toBe('v1');
+  });
+
+  it('a refresh without room keeps the old catalogue', async () => {
+    await installed('v1');
+    await host.publish(await catalogueBytes('v2'), { lastModified: FEBRUARY });
+    freeRoom(1000);
+    const service = makeService();
+
+    expect((await start(service)).slice(-4)).toEqual([STATUS.updateFailed, ...OPEN_STEPS]);
+    expect(await installedVersion(service)).toBe('v1');
+    expect(fullDownloads()).toBe(1); // the range of part 2 only
+  });
+});
 
 describe('later starts', () => {
   it('rebuilds fast_minifigs_index and its indexes in one transaction', async () => {

@@ -4,10 +4,12 @@
 
 import { BACKEND_URL } from '../config';
 import { debugLog, errorText } from '../lib/debug_log';
+import { formatMegabytes } from '../lib/format';
 import { documentsDir, joinPath } from '../platform/files';
 import { gunzipStream } from '../platform/gzip';
-import { createHttpClient, type FetchLike, type HttpClient } from '../platform/http';
+import { contentLengthOf, createHttpClient, type FetchLike, type HttpClient } from '../platform/http';
 import { prefs } from '../platform/prefs';
+import { freeBytes } from '../platform/storage';
 import { databaseExists, importDatabase, openDatabase, type Database, type Row } from '../platform/sqlite';
 import * as queries from './catalogue_queries';
 import type {
@@ -58,6 +60,11 @@ export const STATUS = {
 } as const;
 
 export const INVALID_CATALOGUE_MESSAGE = 'ไฟล์ฐานข้อมูลที่ดาวน์โหลดมาไม่ถูกต้อง';
+
+/** A catalogue the browser has no room for is refused before it is downloaded. */
+export function noRoomMessage(neededBytes: number, freeBytes: number): string {
+  return `พื้นที่เก็บข้อมูลของเบราว์เซอร์ไม่พอสำหรับฐานข้อมูล: ต้องใช้ประมาณ ${formatMegabytes(neededBytes)} แต่เหลือว่าง ${formatMegabytes(freeBytes, 'down')}`;
+}
 
 /** Added on every open; a file that already has them skips the work. */
 const OPEN_INDEX_SQL = OPEN_INDEXES.map(createIndexSql);
@@ -302,6 +309,7 @@ export class DatabaseService {
     const client = createHttpClient({ fetch: this._fetch });
     let failure: unknown = null;
     try {
+      await this._checkRoom(client);
       const halves = this._downloadHalves(client, onProgress, () => {
         showStep(STATUS.joining);
         showStep(STATUS.unpacking);
@@ -323,6 +331,47 @@ export class DatabaseService {
     } finally {
       finished = true;
       client.close();
+    }
+  }
+
+  /** Throws before any download when the browser says the new file would not fit. */
+  private async _checkRoom(client: HttpClient): Promise<void> {
+    const free = await freeBytes();
+    if (free === null) return;
+    const needed = await this._neededBytes(client);
+    if (needed !== null && needed > free) throw new Error(noRoomMessage(needed, free));
+  }
+
+  /**
+   * The bytes the new file takes: its unpacked size, which the gzip trailer at the end of part 2
+   * gives, and at least the two halves; null when the halves cannot be measured.
+   */
+  private async _neededBytes(client: HttpClient): Promise<number | null> {
+    try {
+      const [one, two] = await Promise.all([client.head(this.partOneUrl), client.head(this.partTwoUrl)]);
+      // A half the server gives no length for cannot be measured.
+      const sizes = [one, two].map((head) => (head.status === 200 ? contentLengthOf(head.headers) : 0));
+      if (sizes[0] === 0 || sizes[1] === 0) return null;
+      const unpacked = await this._unpackedSize(client, sizes[1]);
+      return Math.max(unpacked ?? 0, sizes[0] + sizes[1]);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The last four bytes of the gzip stream: the unpacked size (modulo 4 GiB); null when not served. */
+  private async _unpackedSize(client: HttpClient, partTwoBytes: number): Promise<number | null> {
+    if (partTwoBytes < 4) return null;
+    try {
+      // A range from an offset needs no preflight; a server without ranges answers 200 and is let be.
+      const tail = await client.bytes(this.partTwoUrl, {
+        headers: { Range: `bytes=${partTwoBytes - 4}-` },
+        maxBytes: 4,
+      });
+      if (tail.status !== 206 || tail.body.byteLength !== 4) return null;
+      return new DataView(tail.body.buffer, tail.body.byteOffset, 4).getUint32(0, true);
+    } catch {
+      return null;
     }
   }
 

@@ -320,12 +320,27 @@ describe('generateGridImageBytes', () => {
     const reasons: string[] = [];
     const result = await generateGridImageBytes(
       settingsWith({ detailRows: [part(1)], columnCount: 0 }),
-      contextFor({}, { onError: (message) => reasons.push(message) }),
+      contextFor({}, { onError: (message, kind) => reasons.push(`${kind}: ${message}`) }),
     );
     expect(result).toBeNull();
     expect(reasons).toHaveLength(1);
-    expect(reasons[0]).toMatch(/จำนวนคอลัมน์/);
-    expect(debugLines()).toContain(`Canvas Generate Error: ${reasons[0]}`);
+    expect(reasons[0]).toMatch(/^bounds: จำนวนคอลัมน์/);
+    expect(debugLines()).toContain(`Canvas Generate Error: ${reasons[0].slice('bounds: '.length)}`);
+  });
+
+  it('tells a failure that is not about sizes apart', async () => {
+    const reasons: string[] = [];
+    await generateGridImageBytes(
+      settingsWith({ detailRows: [part(1)] }),
+      contextFor(
+        {},
+        {
+          checklistRows: async () => Promise.reject(new Error('locked')),
+          onError: (message, kind) => reasons.push(`${kind}: ${message}`),
+        },
+      ),
+    );
+    expect(reasons).toEqual(['failure: locked']);
   });
 
   it('ends with nothing when the user database cannot be opened', async () => {

@@ -128,6 +128,14 @@ export function keepsRow(row: SourceRow, cell: GridCellRow, exportCategory: stri
   return true;
 }
 
+/** How many cells a drawing of these settings makes: the main item when asked for, and every row kept. */
+export function gridCellCount(settings: GridImageSettings, checklist: ChecklistMaps): number {
+  const kept = settings.detailRows.filter((row) =>
+    keepsRow(row, partCell(row, checklist), settings.exportCategory),
+  ).length;
+  return kept + (settings.mainItemFirst ? 1 : 0);
+}
+
 export function isMinifigItem(item: SourceRow): boolean {
   return item.type === 'Minifigures' || itemCode(item).startsWith('fig-');
 }
@@ -377,8 +385,11 @@ export interface GridImageContext {
   canvas: CanvasBackend;
   /** Fetches a picture address; http(s) with a time limit and size cap by default. */
   fetchBytes?: (address: string) => Promise<Uint8Array>;
-  /** Told why a drawing that was asked for ended with nothing (not when no cell passed). */
-  onError?: (message: string) => void;
+  /**
+   * Told why a drawing that was asked for ended with nothing (not when no cell passed): "bounds"
+   * when the sizes cannot be drawn (the message says why, for the user), else "failure".
+   */
+  onError?: (message: string, kind: 'bounds' | 'failure') => void;
 }
 
 async function fileExists(path: string): Promise<boolean> {
@@ -507,7 +518,7 @@ export async function generateGridImageBytes(
   const fail = (error: unknown): null => {
     const message = errorText(error);
     debugLog(`Canvas Generate Error: ${message}`);
-    context.onError?.(message);
+    context.onError?.(message, error instanceof GridBoundsError ? 'bounds' : 'failure');
     return null;
   };
   let checklistRows: Row[];

@@ -337,6 +337,41 @@ describe.each([true, false])('search (search tables: %s)', (searchTables) => {
     await check(result.rows, db);
   });
 
+  test('part-, partcolor: and fig- find numbers the catalogue writes in capitals', async () => {
+    const own = await openCatalogue('sample', { searchTables });
+    try {
+      const setsOf = async (query: string) => codes((await search(own, { query, category: 'Set' })).rows);
+      const [colour] = await oracle(
+        own,
+        "SELECT color_id FROM raw_inventory_parts WHERE part_num = '3069b' ORDER BY rowid LIMIT 1",
+      );
+      const before = [
+        await setsOf('part-3069b'),
+        await setsOf(`partcolor:3069b:${colour}`),
+        await setsOf('fig-000587'),
+      ];
+      expect(before.map((sets) => sets.length > 0)).toEqual([true, true, true]);
+
+      const capitals = [
+        "UPDATE raw_inventory_parts SET part_num = '3069B' WHERE part_num = '3069b'",
+        "UPDATE master_parts SET part_num = '3069B' WHERE part_num = '3069b'",
+        "UPDATE raw_inventory_minifigs SET fig_num = 'FIG-000587' WHERE fig_num = 'fig-000587'",
+      ];
+      if (searchTables) {
+        capitals.push("UPDATE search_inventory_part_nums SET part_num = '3069B' WHERE part_num = '3069b'");
+      }
+      for (const sql of capitals) await own.execute(sql);
+
+      expect([
+        await setsOf('part-3069b'),
+        await setsOf(`partcolor:3069B:${colour}`),
+        await setsOf('FIG-000587'),
+      ]).toEqual(before);
+    } finally {
+      await own.close();
+    }
+  });
+
   test('the same size however it is typed', async () => {
     const [first, ...others] = await Promise.all(
       ['2x4', '2 x 4', '2*4', '2 * 4', '2X4'].map((query) => search(db, { query, category: 'All' })),

@@ -36,11 +36,13 @@ const PART_SQL =
 const MINIFIGS_OF_SET_SQL =
   'SELECT m.fig_num FROM raw_minifigs m JOIN raw_inventory_minifigs im ON m.fig_num = im.fig_num JOIN raw_inventories inv ON im.inventory_id = inv.id WHERE inv.set_num = ?';
 
+// The store search lower-cases what was typed: the numbers compare without case, as in the
+// catalogue search.
 const SETS_WITH_PART_COLOR_SQL =
-  'SELECT s.set_num FROM raw_sets s JOIN raw_inventories inv ON s.set_num = inv.set_num JOIN raw_inventory_parts ip ON inv.id = ip.inventory_id WHERE ip.part_num = ? AND ip.color_id = ?';
+  'SELECT s.set_num FROM raw_sets s JOIN raw_inventories inv ON s.set_num = inv.set_num JOIN raw_inventory_parts ip ON inv.id = ip.inventory_id WHERE ip.part_num = ? COLLATE NOCASE AND ip.color_id = ?';
 
 const SETS_WITH_PART_SQL =
-  'SELECT s.set_num FROM raw_sets s JOIN raw_inventories inv ON s.set_num = inv.set_num JOIN raw_inventory_parts ip ON inv.id = ip.inventory_id WHERE ip.part_num = ?';
+  'SELECT s.set_num FROM raw_sets s JOIN raw_inventories inv ON s.set_num = inv.set_num JOIN raw_inventory_parts ip ON inv.id = ip.inventory_id WHERE ip.part_num = ? COLLATE NOCASE';
 
 const ELEMENT_SQL = `SELECT color_id, element_id, color_name FROM master_elements WHERE part_num = ? AND element_id LIKE ? ${LIKE_ESCAPE} LIMIT 1`;
 

@@ -5,9 +5,13 @@ import { useNavigatorSnapshot, useRouteId } from '../navigation';
 
 // Bars at the bottom of the screen. One bar at a time: a new one replaces the one shown.
 
-export type BarTone = 'default' | 'success' | 'error' | 'warning' | 'info' | 'market';
+export type BarTone =
+  'default' | 'success' | 'error' | 'warning' | 'info' | 'market' | 'amberDark' | 'blueDark' | 'greenDark';
 
-/** success green, error red, warning orange, nothing to do blue, market import amber. */
+/**
+ * success green, error red, warning orange, nothing to do blue, market import amber; the dark
+ * shades tell the photo display modes apart.
+ */
 export const BAR_COLORS: Readonly<Record<BarTone, string>> = {
   default: '#323232',
   success: '#4CAF50',
@@ -15,6 +19,9 @@ export const BAR_COLORS: Readonly<Record<BarTone, string>> = {
   warning: '#FF9800',
   info: '#2196F3',
   market: '#FFC107',
+  amberDark: '#FF8F00',
+  blueDark: '#1565C0',
+  greenDark: '#2E7D32',
 };
 
 export const DEFAULT_BAR_MS = 4000;
@@ -33,6 +40,28 @@ const insets = new Observable<ReadonlyMap<number, number>>(new Map());
 
 export function showMessageBar(text: string, tone: BarTone = 'default', durationMs = DEFAULT_BAR_MS): void {
   current.value = { id: nextId++, text, tone, durationMs };
+}
+
+/**
+ * Shows the bar as soon as no other bar is up: at once, or when the one shown now goes. Answers
+ * a function that drops the bar if it is still waiting.
+ */
+export function showMessageBarWhenFree(
+  text: string,
+  tone: BarTone = 'default',
+  durationMs = DEFAULT_BAR_MS,
+): () => void {
+  if (current.value === null) {
+    showMessageBar(text, tone, durationMs);
+    return () => undefined;
+  }
+  const onChange = () => {
+    if (current.value !== null) return;
+    current.removeListener(onChange);
+    showMessageBar(text, tone, durationMs);
+  };
+  current.addListener(onChange);
+  return () => current.removeListener(onChange);
 }
 
 export function hideMessageBar(): void {

@@ -95,7 +95,7 @@ describe('the fetch-link route against a local upstream', () => {
       400,
       'invalid_purpose',
     ],
-    ['a body over the cap', () => fetchLink(`${upstream.url}/big.csv`), 502, 'upstream_too_large'],
+    ['a body over the cap', () => fetchLink(`${upstream.url}/big.csv`), 413, 'upstream_too_large'],
   ])('refused: %s', async (_name, send, status, code) => {
     const response = await send();
     expect(response.status).toBe(status);
@@ -222,7 +222,7 @@ describe('the fetch rules with private addresses closed', () => {
     };
     const target = checkTarget('https://files.example/endless.csv', policy());
     expect(await refusal(fetchWithRules(target, 'csv', policy(), streaming))).toEqual([
-      502,
+      413,
       'upstream_too_large',
     ]);
     expect(cancelled).toBe(true);

@@ -1,24 +1,30 @@
-// GET /functions/v1/fetch-link?url=…&purpose=csv: reads a file from another site for a signed-in
-// user of the app, which a page cannot do itself. The rules (addresses, redirects, caps) are the
-// hosted Edge Function's own; this file gives them Node's resolver and a connection that goes to
-// the address that was checked.
+// GET /functions/v1/fetch-link?url=…&purpose=csv|pdf: reads a file from another site for a
+// signed-in user of the app, which a page cannot do itself. The rules (addresses, redirects, types,
+// caps) are the hosted Edge Function's own; this file gives them Node's resolver and a connection
+// that goes to the address that was checked.
 
 import { lookup as dnsLookup } from 'node:dns/promises';
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import {
+  answerHeaders,
   checkTarget,
   FETCH_STATUS_HEADER,
   FetchGate,
   FetchRefusal,
   fetchWithRules,
+  openWithRules,
   parsePurpose,
+  PURPOSE_RULES,
   refusalBody,
   type FetchIo,
   type FetchPolicy,
   type HopAnswer,
+  type OpenedFetch,
 } from '../../../supabase/functions/_shared/fetch_rules';
 import { bearerToken, type Keys } from '../auth/identity';
 import { sendJson } from '../http/io';
@@ -130,21 +136,39 @@ export class FetchLinkFunction {
     if (!this._gate.enter(userId)) {
       throw new FetchRefusal(429, 'too_many_fetches', 'too many fetches at once; try again shortly');
     }
-    let fetched;
     try {
-      fetched = await fetchWithRules(target, purpose, this._policy, this._io);
+      if (PURPOSE_RULES[purpose].streamed) {
+        await this._stream(res, await openWithRules(target, purpose, this._policy, this._io));
+      } else {
+        const fetched = await fetchWithRules(target, purpose, this._policy, this._io);
+        this._exposeFetchStatus(res);
+        res.writeHead(200, answerHeaders({ ...fetched, contentLength: fetched.body.byteLength }));
+        res.end(fetched.body);
+      }
     } finally {
       this._gate.leave(userId);
     }
+  }
+
+  private _exposeFetchStatus(res: ServerResponse): void {
     const exposed = res.getHeader('Access-Control-Expose-Headers');
     if (exposed !== undefined)
       res.setHeader('Access-Control-Expose-Headers', `${String(exposed)}, ${FETCH_STATUS_HEADER}`);
-    res.writeHead(200, {
-      'Content-Type': fetched.contentType,
-      'Content-Length': String(fetched.body.byteLength),
-      [FETCH_STATUS_HEADER]: String(fetched.status),
-      'Cache-Control': 'no-store',
-    });
-    res.end(fetched.body);
+  }
+
+  /**
+   * The body as it arrives. Once the 200 is out, a broken rule (the cap, a time limit) or a site
+   * that breaks off cuts the connection, so the caller cannot take a part for the whole; a
+   * caller that goes away stops the fetch.
+   */
+  private async _stream(res: ServerResponse, opened: OpenedFetch): Promise<void> {
+    this._exposeFetchStatus(res);
+    res.writeHead(200, answerHeaders(opened));
+    try {
+      await pipeline(Readable.from(opened.body, { objectMode: false }), res);
+    } catch {
+      await opened.cancel();
+      res.destroy();
+    }
   }
 }

@@ -1,5 +1,6 @@
 // A stand-in for another site in tests of the fetch-link function: fixed answers by path on
-// 127.0.0.1, a record of what each request carried, and answers that redirect or stall.
+// 127.0.0.1, a record of what each request carried, and answers that redirect, stall or come in
+// pieces.
 
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +11,14 @@ export interface UpstreamRoute {
   body?: string | Uint8Array;
   /** Sends the headers, then waits this long before the body. */
   stallMs?: number;
+  /** Sends no Content-Length (the body as it comes). */
+  chunked?: boolean;
+  /** The body in this many pieces (default one). */
+  pieces?: number;
+  /** Before each piece after the first: a pause in milliseconds, or until the promise settles. */
+  between?: number | (() => Promise<void>);
+  /** Cuts the connection where the last piece would go. */
+  breakOff?: boolean;
 }
 
 export interface Upstream {
@@ -32,18 +41,44 @@ export async function startUpstream(routes: Record<string, UpstreamRoute>): Prom
       res.end('not here');
       return;
     }
-    const body = typeof route.body === 'string' ? Buffer.from(route.body) : Buffer.from(route.body ?? '');
-    res.writeHead(route.status ?? 200, { 'Content-Length': String(body.length), ...route.headers });
-    if (route.stallMs === undefined) {
-      res.end(body);
-      return;
-    }
-    res.flushHeaders();
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      res.end(body);
-    }, route.stallMs);
-    timers.add(timer);
+    const given = route.body ?? '';
+    // A view, not a copy: a test may hand in a body of a hundred megabytes.
+    const body =
+      typeof given === 'string'
+        ? Buffer.from(given)
+        : Buffer.from(given.buffer, given.byteOffset, given.byteLength);
+    const length = route.chunked ? {} : { 'Content-Length': String(body.length) };
+    res.writeHead(route.status ?? 200, { ...length, ...route.headers });
+    const later = (ms: number) =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          resolve();
+        }, ms);
+        timers.add(timer);
+      });
+    void (async () => {
+      if (route.stallMs !== undefined) {
+        res.flushHeaders();
+        await later(route.stallMs);
+      }
+      const pieces = Math.max(1, route.pieces ?? 1);
+      const size = Math.ceil(body.length / pieces);
+      for (let i = 0; i < pieces; i++) {
+        if (i > 0) {
+          const between = route.between ?? 0;
+          await (typeof between === 'number' ? later(between) : between());
+        }
+        if (res.destroyed) return;
+        if (route.breakOff && i === pieces - 1) {
+          res.destroy();
+          return;
+        }
+        const piece = body.subarray(i * size, (i + 1) * size);
+        if (i === pieces - 1) res.end(piece);
+        else res.write(piece);
+      }
+    })();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;

@@ -67,6 +67,27 @@ function contentTypeOf(value: string | null | undefined): string {
   return text && /^[\x20-\x7e]+$/.test(text) ? text : 'application/octet-stream';
 }
 
+/**
+ * One byte range of a Range header ("bytes=10-", "bytes=10-19", "bytes=-4"), inclusive; null for
+ * no header or one this server does not serve (several ranges): the whole object then.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
+  const match = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  if (start >= size) return 'unsatisfiable';
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  return end < start ? null : { start, end };
+}
+
 export class StorageApi {
   private readonly _db: Database;
   private readonly _keys: Keys;
@@ -252,15 +273,31 @@ export class StorageApi {
       if (!handle) continue;
       try {
         const { size } = await handle.stat();
-        res.writeHead(200, {
+        const headers: Record<string, string> = {
           'Content-Type': object.mimetype,
-          'Content-Length': String(size),
+          'Accept-Ranges': 'bytes',
           'Last-Modified': object.updated_at,
           ETag: `"${object.etag}"`,
           'Cache-Control': object.cache_control ?? 'no-cache',
           'X-Content-Type-Options': 'nosniff',
           'Content-Security-Policy': "default-src 'none'; sandbox",
-        });
+        };
+        const range = req.method === 'GET' ? byteRange(req.headers.range, size) : null;
+        if (range === 'unsatisfiable') {
+          res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
+          res.end();
+          return;
+        }
+        if (range) {
+          res.writeHead(206, {
+            ...headers,
+            'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
+            'Content-Length': String(range.end - range.start + 1),
+          });
+          await pipeline(handle.createReadStream({ autoClose: false, ...range }), res);
+          return;
+        }
+        res.writeHead(200, { ...headers, 'Content-Length': String(size) });
         if (req.method === 'HEAD') {
           res.end();
           return;

@@ -209,6 +209,24 @@ describe('assets', () => {
     expect(hash.digest('hex')).toBe(md5(big));
   });
 
+  test('one byte range of an object, from an offset or from the end', async () => {
+    const bytes = Uint8Array.from({ length: 100 }, (_, i) => i);
+    const key = 'v2/ranged.bin';
+    expect((await service.storage.from('assets').upload(key, bytes, { upsert: true })).error).toBeNull();
+    const ranged = async (range: string) => {
+      const res = await fetch(`${backend.url}/storage/v1/object/public/assets/${key}`, {
+        headers: { Range: range },
+      });
+      return [res.status, res.headers.get('content-range'), [...new Uint8Array(await res.arrayBuffer())]];
+    };
+    expect(await ranged('bytes=96-')).toEqual([206, 'bytes 96-99/100', [96, 97, 98, 99]]);
+    expect(await ranged('bytes=10-12')).toEqual([206, 'bytes 10-12/100', [10, 11, 12]]);
+    expect(await ranged('bytes=-2')).toEqual([206, 'bytes 98-99/100', [98, 99]]);
+    expect(await ranged('bytes=100-')).toEqual([416, 'bytes */100', []]);
+    const [status, range, body] = await ranged('bytes=0-1, 5-6');
+    expect([status, range, (body as number[]).length]).toEqual([200, null, 100]);
+  });
+
   test('a missing object or bucket answers 404', async () => {
     expect(await publicBytes('assets', 'v2/none')).toBe(404);
     expect(await publicBytes('secret-bucket', 'x')).toBe(404);

@@ -1,19 +1,46 @@
 // The rules of the fetch-link function, written once for the local backend (Node) and the hosted
-// Edge Function (Deno): which addresses may be fetched, how redirects are followed, and how long
-// and how much one fetch may take. Plain TypeScript without imports, so both runtimes load it
-// as it is; each runtime hands in its own way to resolve a host and to send one request.
+// Edge Function (Deno): which addresses may be fetched, how redirects are followed, what each
+// purpose may bring, and how long and how much one fetch may take. Plain TypeScript without
+// imports, so both runtimes load it as it is; each runtime hands in its own way to resolve a host
+// and to send one request.
 
-export const FETCH_PURPOSES = ['csv'] as const;
+export const FETCH_PURPOSES = ['csv', 'pdf'] as const;
 export type FetchPurpose = (typeof FETCH_PURPOSES)[number];
 
-/** The largest body each purpose may bring. */
-export const BODY_CAPS: Readonly<Record<FetchPurpose, number>> = { csv: 5 * 1024 * 1024 };
+const MB = 1024 * 1024;
+
+export interface PurposeRules {
+  /** The largest body the purpose may bring. */
+  maxBytes: number;
+  /** For the whole fetch: every look-up, hop and the body together. */
+  totalTimeoutMs: number;
+  /** The longest wait for the linked site's next step (an answer, a piece of body); null: no such limit. */
+  idleTimeoutMs: number | null;
+  /** The media types (parameters aside) the answer may have; null takes any. */
+  mediaTypes: readonly string[] | null;
+  /**
+   * The body is passed on while it arrives (a manual may be 100 MB); otherwise it is read whole
+   * first, so that every refusal of it is still an answer of its own.
+   */
+  streamed: boolean;
+}
+
+export const PURPOSE_RULES: Readonly<Record<FetchPurpose, PurposeRules>> = {
+  csv: { maxBytes: 5 * MB, totalTimeoutMs: 30_000, idleTimeoutMs: null, mediaTypes: null, streamed: false },
+  pdf: {
+    maxBytes: 100 * MB,
+    totalTimeoutMs: 120_000,
+    idleTimeoutMs: 30_000,
+    mediaTypes: ['application/pdf', 'application/octet-stream'],
+    streamed: true,
+  },
+};
 export const MAX_REDIRECTS = 5;
-/** For the whole fetch: every look-up, hop and body together. */
-export const FETCH_TIMEOUT_MS = 30_000;
 export const MAX_FETCHES_PER_USER = 4;
 /** The answer header that carries the linked site's own status. */
 export const FETCH_STATUS_HEADER = 'X-Fetch-Status';
+/** The answer headers a page of the app must be able to read. */
+export const EXPOSED_ANSWER_HEADERS = ['Content-Length', 'Content-Type', FETCH_STATUS_HEADER] as const;
 
 export interface FetchPolicy {
   /** Lower-case host names that may be fetched; empty means any public host. */
@@ -22,7 +49,9 @@ export interface FetchPolicy {
   allowPrivate: boolean;
   /** Ports other than 80 and 443 may be used (tests only). */
   allowAnyPort: boolean;
+  /** Shorter time limits than the purpose's (tests only). */
   timeoutMs?: number;
+  idleTimeoutMs?: number;
 }
 
 /** The function's own refusal, answered as JSON `{ code, message }`. */
@@ -199,7 +228,7 @@ export interface HopAnswer {
   /** From Content-Length; null when the answer has none. */
   contentLength: number | null;
   body: AsyncIterable<Uint8Array>;
-  /** Drops the body unread. */
+  /** Drops the body unread (also while a piece of it is awaited). */
   cancel(): Promise<void>;
 }
 
@@ -210,38 +239,51 @@ export interface FetchIo {
   request(url: URL, address: string, signal: AbortSignal): Promise<HopAnswer>;
 }
 
+/** The linked site's answer, its body still to come. */
+export interface OpenedFetch {
+  /** The linked site's own status. */
+  status: number;
+  contentType: string;
+  /** The declared length (within the cap), or null when the site gave none. */
+  contentLength: number | null;
+  /**
+   * The body, to be read once. It keeps to the cap and the time limits while it arrives, and
+   * fails with a FetchRefusal when it breaks one or the site breaks off.
+   */
+  body: AsyncIterable<Uint8Array>;
+  /** Drops the rest of the body: the fetch is over. */
+  cancel(): Promise<void>;
+}
+
 export interface Fetched {
   status: number;
   contentType: string;
-  body: Uint8Array;
+  body: Uint8Array<ArrayBuffer>;
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
-async function readCapped(answer: HopAnswer, cap: number): Promise<Uint8Array> {
-  const tooLarge = () =>
-    new FetchRefusal(502, 'upstream_too_large', `the linked file is larger than ${cap} bytes`);
-  if (answer.contentLength !== null && answer.contentLength > cap) {
-    await answer.cancel();
-    throw tooLarge();
+/** The media type without its parameters; an answer without one is taken as application/octet-stream. */
+export function mediaTypeOf(contentType: string | null): string {
+  const essence = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return essence === '' ? 'application/octet-stream' : essence;
+}
+
+function tooLarge(cap: number): FetchRefusal {
+  return new FetchRefusal(413, 'upstream_too_large', `the linked file is larger than ${cap} bytes`);
+}
+
+/** Refused before any body: a type the purpose does not take, or a declared length over its cap. */
+function checkAnswer(answer: HopAnswer, rules: PurposeRules): void {
+  const type = mediaTypeOf(answer.contentType);
+  if (rules.mediaTypes !== null && !rules.mediaTypes.includes(type)) {
+    throw new FetchRefusal(
+      415,
+      'unsupported_type',
+      `the linked site answered ${answer.status} with ${type}, not ${rules.mediaTypes.join(' or ')}`,
+    );
   }
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for await (const chunk of answer.body) {
-    size += chunk.byteLength;
-    if (size > cap) {
-      await answer.cancel();
-      throw tooLarge();
-    }
-    chunks.push(chunk);
-  }
-  const body = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
+  if (answer.contentLength !== null && answer.contentLength > rules.maxBytes) throw tooLarge(rules.maxBytes);
 }
 
 function abortable<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
@@ -253,54 +295,191 @@ function abortable<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
+/** One fetch's time limits: one for all of it, and one for each wait on the linked site. */
+class FetchClock {
+  private readonly _controller = new AbortController();
+  private readonly _total: ReturnType<typeof setTimeout>;
+  private _idle: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    totalMs: number,
+    private readonly _idleMs: number | null,
+  ) {
+    this._total = setTimeout(
+      () =>
+        this._controller.abort(
+          new FetchRefusal(504, 'upstream_timeout', 'the linked site did not send the file in time'),
+        ),
+      totalMs,
+    );
+  }
+
+  get signal(): AbortSignal {
+    return this._controller.signal;
+  }
+
+  /** The site's next step, within both limits; aborting also ends the request itself. */
+  async wait<T>(work: Promise<T>): Promise<T> {
+    const idleMs = this._idleMs;
+    if (idleMs !== null) {
+      this._idle = setTimeout(
+        () =>
+          this._controller.abort(
+            new FetchRefusal(504, 'upstream_timeout', `the linked site sent nothing for ${idleMs} ms`),
+          ),
+        idleMs,
+      );
+    }
+    try {
+      return await abortable(work, this.signal);
+    } finally {
+      clearTimeout(this._idle);
+    }
+  }
+
+  stop(): void {
+    clearTimeout(this._total);
+    clearTimeout(this._idle);
+  }
+
+  /** The refusal a failure stands for: a time limit, a rule, or else `otherwise`. */
+  refusal(error: unknown, otherwise: () => FetchRefusal): FetchRefusal {
+    if (this.signal.aborted && this.signal.reason instanceof FetchRefusal) return this.signal.reason;
+    return error instanceof FetchRefusal ? error : otherwise();
+  }
+}
+
+const unreachable = () =>
+  new FetchRefusal(502, 'upstream_unreachable', 'the linked site could not be reached');
+const brokeOff = () => new FetchRefusal(502, 'upstream_broke_off', 'the linked site broke off the file');
+
+/** Every hop's host resolved and checked before it is connected to; redirects followed by hand. */
+async function finalAnswer(
+  target: URL,
+  policy: FetchPolicy,
+  io: FetchIo,
+  clock: FetchClock,
+): Promise<HopAnswer> {
+  let url = target;
+  for (let hop = 0; ; hop++) {
+    const host = bareHost(url);
+    const addresses = ipVersion(host) ? [host] : await clock.wait(io.resolve(host).catch(() => []));
+    const address = checkAddresses(host, addresses, policy);
+    const answer = await clock.wait(io.request(url, address, clock.signal));
+    if (!REDIRECTS.has(answer.status) || answer.location === null) return answer;
+    await answer.cancel();
+    if (hop >= MAX_REDIRECTS) {
+      throw new FetchRefusal(502, 'too_many_redirects', `more than ${MAX_REDIRECTS} redirects`);
+    }
+    let next: string;
+    try {
+      next = new URL(answer.location, url).href;
+    } catch {
+      throw new FetchRefusal(502, 'invalid_redirect', 'the linked site redirected to an invalid address');
+    }
+    url = checkTarget(next, policy);
+  }
+}
+
+async function* cappedBody(answer: HopAnswer, cap: number, clock: FetchClock): AsyncGenerator<Uint8Array> {
+  const pieces = answer.body[Symbol.asyncIterator]();
+  let size = 0;
+  let ended = false;
+  try {
+    for (;;) {
+      const next = await clock.wait(pieces.next());
+      if (next.done) {
+        ended = true;
+        return;
+      }
+      size += next.value.byteLength;
+      if (size > cap) throw tooLarge(cap);
+      yield next.value;
+    }
+  } catch (error) {
+    throw clock.refusal(error, brokeOff);
+  } finally {
+    clock.stop();
+    if (!ended) await answer.cancel();
+  }
+}
+
 /**
- * Fetches the checked target: every hop's host resolved and checked before it is connected to,
- * redirects followed by hand and checked again, the body capped, all within the time limit.
+ * Fetches the checked target by the purpose's rules and answers once the linked site's answer
+ * has passed them (type, declared length); the body follows, still held to the cap and the
+ * time limits. Every refusal is a FetchRefusal.
  */
+export async function openWithRules(
+  target: URL,
+  purpose: FetchPurpose,
+  policy: FetchPolicy,
+  io: FetchIo,
+): Promise<OpenedFetch> {
+  const rules = PURPOSE_RULES[purpose];
+  const clock = new FetchClock(
+    policy.timeoutMs ?? rules.totalTimeoutMs,
+    policy.idleTimeoutMs ?? rules.idleTimeoutMs,
+  );
+  let answer: HopAnswer;
+  try {
+    answer = await finalAnswer(target, policy, io, clock);
+    try {
+      checkAnswer(answer, rules);
+    } catch (refusal) {
+      await answer.cancel();
+      throw refusal;
+    }
+  } catch (error) {
+    clock.stop();
+    throw clock.refusal(error, unreachable);
+  }
+  const opened = answer;
+  return {
+    status: opened.status,
+    contentType: opened.contentType ?? 'application/octet-stream',
+    contentLength: opened.contentLength,
+    body: cappedBody(opened, rules.maxBytes, clock),
+    cancel: async () => {
+      clock.stop();
+      await opened.cancel();
+    },
+  };
+}
+
+/** Like openWithRules, with the whole body read before it answers. */
 export async function fetchWithRules(
   target: URL,
   purpose: FetchPurpose,
   policy: FetchPolicy,
   io: FetchIo,
 ): Promise<Fetched> {
-  const controller = new AbortController();
-  const timeout = new FetchRefusal(504, 'upstream_timeout', 'the linked site did not answer in time');
-  const timer = setTimeout(() => controller.abort(timeout), policy.timeoutMs ?? FETCH_TIMEOUT_MS);
-  const signal = controller.signal;
-  try {
-    let url = target;
-    for (let hop = 0; ; hop++) {
-      const host = bareHost(url);
-      const addresses = ipVersion(host)
-        ? [host]
-        : await abortable(
-            io.resolve(host).catch(() => []),
-            signal,
-          );
-      const address = checkAddresses(host, addresses, policy);
-      const answer = await abortable(io.request(url, address, signal), signal);
-      if (REDIRECTS.has(answer.status) && answer.location !== null) {
-        await answer.cancel();
-        if (hop >= MAX_REDIRECTS) {
-          throw new FetchRefusal(502, 'too_many_redirects', `more than ${MAX_REDIRECTS} redirects`);
-        }
-        let next: string;
-        try {
-          next = new URL(answer.location, url).href;
-        } catch {
-          throw new FetchRefusal(502, 'invalid_redirect', 'the linked site redirected to an invalid address');
-        }
-        url = checkTarget(next, policy);
-        continue;
-      }
-      const body = await readCapped(answer, BODY_CAPS[purpose]);
-      return { status: answer.status, contentType: answer.contentType ?? 'application/octet-stream', body };
-    }
-  } catch (error) {
-    if (signal.aborted) throw timeout;
-    if (error instanceof FetchRefusal) throw error;
-    throw new FetchRefusal(502, 'upstream_unreachable', 'the linked site could not be reached');
-  } finally {
-    clearTimeout(timer);
+  const opened = await openWithRules(target, purpose, policy, io);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of opened.body) {
+    chunks.push(chunk);
+    size += chunk.byteLength;
   }
+  const body = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return { status: opened.status, contentType: opened.contentType, body };
+}
+
+/** The headers of the function's 200 answer: the site's type and status, the length when known. */
+export function answerHeaders(answer: {
+  status: number;
+  contentType: string;
+  contentLength: number | null;
+}): Record<string, string> {
+  const headers: Record<string, string> = {
+    'Content-Type': answer.contentType,
+    [FETCH_STATUS_HEADER]: String(answer.status),
+    'Cache-Control': 'no-store',
+  };
+  if (answer.contentLength !== null) headers['Content-Length'] = String(answer.contentLength);
+  return headers;
 }

@@ -1,20 +1,24 @@
-// The hosted fetch-link: GET /functions/v1/fetch-link?url=…&purpose=csv, the endpoint the local
-// backend serves, as a Supabase Edge Function (Deno). It reads a file from another site for a
-// signed-in user of the app; the address, redirect and cap rules are the shared ones.
+// The hosted fetch-link: GET /functions/v1/fetch-link?url=…&purpose=csv|pdf, the endpoint the
+// local backend serves, as a Supabase Edge Function (Deno). It reads a file from another site for
+// a signed-in user of the app; the address, redirect, type and cap rules are the shared ones.
 //
 // Deploy with JWT verification off (the function checks the caller itself, and a CORS preflight
 // carries no token): see supabase/README.md.
 
 import {
+  answerHeaders,
   checkTarget,
-  FETCH_STATUS_HEADER,
+  EXPOSED_ANSWER_HEADERS,
   FetchGate,
   FetchRefusal,
   fetchWithRules,
+  openWithRules,
   parsePurpose,
+  PURPOSE_RULES,
   refusalBody,
   type FetchIo,
   type FetchPolicy,
+  type OpenedFetch,
 } from '../_shared/fetch_rules.ts';
 
 const setting = (name: string): string => (Deno.env.get(name) ?? '').trim();
@@ -43,8 +47,6 @@ const REQUEST_HEADERS = {
   'user-agent': 'Velmora-fetch-link/1',
 };
 
-async function* noBody(): AsyncGenerator<Uint8Array> {}
-
 // Deno's fetch connects by name: the addresses are checked just before, which leaves the short
 // window of a name that changes its answer in between (see supabase/README.md).
 const denoIo: FetchIo = {
@@ -62,14 +64,22 @@ const denoIo: FetchIo = {
   async request(url, _address, signal) {
     const response = await fetch(url, { redirect: 'manual', signal, headers: REQUEST_HEADERS });
     const length = response.headers.get('content-length');
+    // A reader of our own, so that a cancel also ends a read that is waiting.
+    const reader = response.body?.getReader() ?? null;
     return {
       status: response.status,
       contentType: response.headers.get('content-type'),
       location: response.headers.get('location'),
       contentLength: length !== null && /^\d+$/.test(length) ? Number(length) : null,
-      body: response.body ?? noBody(),
+      body: (async function* () {
+        for (;;) {
+          const next = await reader?.read();
+          if (!next || next.done) return;
+          yield next.value;
+        }
+      })(),
       cancel: async () => {
-        await response.body?.cancel().catch(() => undefined);
+        await reader?.cancel().catch(() => undefined);
       },
     };
   },
@@ -83,7 +93,7 @@ function corsHeaders(request: Request): Record<string, string> {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, OPTIONS',
     'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
-    'Access-Control-Expose-Headers': `Content-Length, Content-Type, ${FETCH_STATUS_HEADER}`,
+    'Access-Control-Expose-Headers': EXPOSED_ANSWER_HEADERS.join(', '),
     'Access-Control-Max-Age': '600',
   };
 }
@@ -112,21 +122,59 @@ async function answer(request: Request, cors: Record<string, string>): Promise<R
   const target = checkTarget(params.get('url'), POLICY);
   if (!gate.enter(userId))
     throw new FetchRefusal(429, 'too_many_fetches', 'too many fetches at once; try again shortly');
+  const leave = once(() => gate.leave(userId));
   try {
+    if (PURPOSE_RULES[purpose].streamed) {
+      const opened = await openWithRules(target, purpose, POLICY, denoIo);
+      const headers = { ...cors, ...answerHeaders(opened) };
+      return new Response(streamOf(opened, leave), { status: 200, headers });
+    }
     const fetched = await fetchWithRules(target, purpose, POLICY, denoIo);
+    leave();
     return new Response(fetched.body, {
       status: 200,
-      headers: {
-        ...cors,
-        'Content-Type': fetched.contentType,
-        'Content-Length': String(fetched.body.byteLength),
-        [FETCH_STATUS_HEADER]: String(fetched.status),
-        'Cache-Control': 'no-store',
-      },
+      headers: { ...cors, ...answerHeaders({ ...fetched, contentLength: fetched.body.byteLength }) },
     });
-  } finally {
-    gate.leave(userId);
+  } catch (error) {
+    leave();
+    throw error;
   }
+}
+
+function once(run: () => void): () => void {
+  let ran = false;
+  return () => {
+    if (!ran) run();
+    ran = true;
+  };
+}
+
+/**
+ * The body as it arrives. A broken rule or a site that breaks off errors the stream, which cuts
+ * the answer off instead of ending it; a caller that goes away cancels it and the fetch.
+ */
+function streamOf(opened: OpenedFetch, done: () => void): ReadableStream<Uint8Array> {
+  const pieces = opened.body[Symbol.asyncIterator]();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const next = await pieces.next();
+        if (next.done) {
+          done();
+          controller.close();
+        } else {
+          controller.enqueue(next.value);
+        }
+      } catch (error) {
+        done();
+        controller.error(error);
+      }
+    },
+    async cancel() {
+      done();
+      await opened.cancel();
+    },
+  });
 }
 
 Deno.serve(async (request: Request): Promise<Response> => {

@@ -73,7 +73,8 @@ function headerRecord(headers: Headers): HttpHeaders {
   return record;
 }
 
-function contentLengthOf(headers: HttpHeaders): number {
+/** Content-Length as a number; 0 when the server sends none or no whole number. */
+export function contentLengthOf(headers: HttpHeaders): number {
   const text = headers['content-length'];
   if (text === undefined || !/^\d+$/.test(text.trim())) return 0;
   return Number(text);

@@ -3,14 +3,19 @@ import { documentsDir, files, joinPath, resetMemoryFiles } from '../files';
 import { HttpClient } from '../http';
 import { bytesResponse, RecordingFetch } from '../http/recording_fetch';
 import { samplePdf } from '../pdf/sample_pdf';
-import { downloadToFile, fetchLinkAddress, type FetchEndpoint } from './download';
+import { downloadToFile } from './download';
+import { fetchLinkAddress, type FetchEndpoint } from './endpoint';
 
 const BACKEND = 'http://backend.test';
 const SITE = 'https://manuals.example/6083_1.pdf';
 const ENDPOINT_URL = fetchLinkAddress(BACKEND, SITE, 'pdf');
 const TARGET = joinPath(documentsDir, 'manual_6083-1_manuals_example_6083_1_pdf.pdf');
 const pdf = samplePdf({ pages: 2 });
-const endpoint: FetchEndpoint = { url: BACKEND, publishableKey: 'sb_key', accessToken: () => 'user-jwt' };
+const endpoint: FetchEndpoint = {
+  backendUrl: BACKEND,
+  publishableKey: 'sb_key',
+  accessToken: async () => 'user-jwt',
+};
 
 function forwarded(
   body: Uint8Array,
@@ -95,7 +100,7 @@ describe('downloadToFile', () => {
 
   it('asks nothing when nobody is signed in', async () => {
     const fake = new RecordingFetch();
-    const signedOut = { ...endpoint, accessToken: () => null };
+    const signedOut = { ...endpoint, accessToken: async () => null };
     await expect(
       downloadToFile(SITE, TARGET, { http: new HttpClient({ fetch: fake.fetch }), endpoint: signedOut }),
     ).rejects.toMatchObject({ kind: 'signed-out' });

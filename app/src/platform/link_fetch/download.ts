@@ -4,6 +4,7 @@
 // answered 2xx and the body is a PDF; on any failure nothing is left at either path.
 import { files, type FileWriter } from '../files';
 import { http as sharedHttp, HttpError, type HttpClient, type HttpStream } from '../http';
+import { fetchLinkRequest, upstreamStatus, type FetchEndpoint } from './endpoint';
 
 /** What the download is checked against: the endpoint's own limits for PDFs, with a little slack. */
 export const MANUAL_MAX_BYTES = 100 * 1024 * 1024;
@@ -11,7 +12,6 @@ export const MANUAL_TOTAL_TIMEOUT_MS = 125_000;
 export const MANUAL_IDLE_TIMEOUT_MS = 35_000;
 
 const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
-const FETCH_STATUS_HEADER = 'x-fetch-status';
 
 export type DownloadErrorKind =
   'signed-out' | 'refused' | 'upstream-status' | 'not-pdf' | 'too-large' | 'timeout' | 'network';
@@ -27,13 +27,6 @@ export class DownloadError extends Error {
   }
 }
 
-/** The backend the request goes to, and the caller's credentials. */
-export interface FetchEndpoint {
-  url: string;
-  publishableKey: string;
-  accessToken(): string | null;
-}
-
 export interface DownloadOptions {
   /** Received bytes and the total; the total is -1 when the server sends no length. */
   onProgress?: (received: number, total: number) => void;
@@ -42,11 +35,6 @@ export interface DownloadOptions {
   maxBytes?: number;
   totalTimeoutMs?: number;
   idleTimeoutMs?: number;
-}
-
-export function fetchLinkAddress(backendUrl: string, url: string, purpose: 'csv' | 'pdf'): string {
-  const base = backendUrl.replace(/\/+$/, '');
-  return `${base}/functions/v1/fetch-link?url=${encodeURIComponent(url)}&purpose=${purpose}`;
 }
 
 /** The endpoint's own refusal as a sentence for the log: its JSON {code, message}, or the status. */
@@ -78,10 +66,9 @@ function isPdfStart(head: Uint8Array): boolean {
 
 export async function downloadToFile(url: string, path: string, options: DownloadOptions): Promise<void> {
   const client = options.http ?? sharedHttp;
-  const endpoint = options.endpoint;
   const maxBytes = options.maxBytes ?? MANUAL_MAX_BYTES;
-  const token = endpoint.accessToken();
-  if (!token) throw new DownloadError('signed-out', 'Download needs a signed-in user');
+  const request = await fetchLinkRequest(options.endpoint, url, 'pdf');
+  if (!request) throw new DownloadError('signed-out', 'Download needs a signed-in user');
 
   const partPath = `${path}.part`;
   await files.delete(partPath);
@@ -95,20 +82,19 @@ export async function downloadToFile(url: string, path: string, options: Downloa
   let writer: FileWriter | null = null;
   try {
     try {
-      stream = await client.getStream(fetchLinkAddress(endpoint.url, url, 'pdf'), {
-        headers: { apikey: endpoint.publishableKey, Authorization: `Bearer ${token}` },
+      stream = await client.getStream(request.address, {
+        headers: request.headers,
         timeoutMs: options.totalTimeoutMs ?? MANUAL_TOTAL_TIMEOUT_MS,
         idleTimeoutMs: options.idleTimeoutMs ?? MANUAL_IDLE_TIMEOUT_MS,
       });
     } catch (error) {
       throw asDownloadError(error);
     }
-    const upstream = stream.headers[FETCH_STATUS_HEADER];
-    if (stream.status !== 200 || upstream === undefined) {
+    const upstream = upstreamStatus(stream.headers);
+    if (stream.status !== 200 || upstream === null) {
       throw new DownloadError('refused', await refusalText(stream));
     }
-    const upstreamStatus = Number(upstream);
-    if (!(upstreamStatus >= 200 && upstreamStatus < 300)) {
+    if (!(upstream >= 200 && upstream < 300)) {
       await stream.cancel();
       throw new DownloadError('upstream-status', `The site answered HTTP ${upstream}`);
     }

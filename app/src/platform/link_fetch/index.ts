@@ -4,8 +4,10 @@
 // header is the function's own refusal.
 
 import { createHttpClient, HttpError, type HttpClient } from '../http';
+import { fetchLinkRequest, upstreamStatus, type FetchEndpoint } from './endpoint';
 
-export type FetchPurpose = 'csv';
+/** What is fetched whole into memory; a manual goes to a file instead (download.ts). */
+export type LinkFetchPurpose = 'csv';
 
 export interface LinkFetchResult {
   /** The status the linked site answered with. */
@@ -27,36 +29,30 @@ export class LinkFetchError extends Error {
 }
 
 export interface LinkFetcher {
-  fetchLink(url: string, options: { purpose: FetchPurpose }): Promise<LinkFetchResult>;
+  fetchLink(url: string, options: { purpose: LinkFetchPurpose }): Promise<LinkFetchResult>;
 }
 
 export interface LinkFetcherOptions {
-  /** The function's address, e.g. https://<project>/functions/v1/fetch-link. */
-  endpoint: string;
-  publishableKey: string;
-  /** The signed-in session's access token, or null. */
-  accessToken: () => Promise<string | null>;
+  endpoint: FetchEndpoint;
   http?: HttpClient;
   timeoutMs?: number;
 }
 
-export const FETCH_STATUS_HEADER = 'x-fetch-status';
-// The function gives up after 30 s; the app waits a little longer for its answer.
+// The function gives up on a CSV after 30 s; the app waits a little longer for its answer.
 const DEFAULT_TIMEOUT_MS = 40_000;
-// Above the function's largest cap, so its own refusal arrives instead.
+// Above the function's CSV cap, so its own refusal arrives instead.
 const MAX_ANSWER_BYTES = 6 * 1024 * 1024;
 
 export function createLinkFetcher(options: LinkFetcherOptions): LinkFetcher {
   const http = options.http ?? createHttpClient();
   return {
     async fetchLink(url, { purpose }) {
-      const token = await options.accessToken();
-      if (token === null) throw new LinkFetchError('refused', 'Not signed in');
-      const address = `${options.endpoint}?url=${encodeURIComponent(url)}&purpose=${purpose}`;
+      const request = await fetchLinkRequest(options.endpoint, url, purpose);
+      if (request === null) throw new LinkFetchError('refused', 'Not signed in');
       let answer;
       try {
-        answer = await http.bytes(address, {
-          headers: { apikey: options.publishableKey, Authorization: `Bearer ${token}` },
+        answer = await http.bytes(request.address, {
+          headers: request.headers,
           timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
           maxBytes: MAX_ANSWER_BYTES,
         });
@@ -64,11 +60,11 @@ export function createLinkFetcher(options: LinkFetcherOptions): LinkFetcher {
         const timeout = error instanceof HttpError && error.kind === 'timeout';
         throw new LinkFetchError(timeout ? 'timeout' : 'network', `Fetch failed: ${url}`, { cause: error });
       }
-      const status = answer.headers[FETCH_STATUS_HEADER];
-      if (answer.status !== 200 || status === undefined || !/^\d{3}$/.test(status.trim())) {
+      const status = upstreamStatus(answer.headers);
+      if (answer.status !== 200 || status === null) {
         throw new LinkFetchError('refused', `The fetch was refused (HTTP ${answer.status})`);
       }
-      return { status: Number(status), bytes: answer.body };
+      return { status, bytes: answer.body };
     },
   };
 }

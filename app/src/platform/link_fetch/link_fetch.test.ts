@@ -3,15 +3,12 @@ import { createHttpClient } from '../http';
 import { bytesResponse, RecordingFetch } from '../http/recording_fetch';
 import { createLinkFetcher, LinkFetchError } from './index';
 
-const ENDPOINT = 'http://backend.test/functions/v1/fetch-link';
 const LINK = 'https://example.com/a b.csv?x=1&y=2';
-const CALLED = `${ENDPOINT}?url=${encodeURIComponent(LINK)}&purpose=csv`;
+const CALLED = `http://backend.test/functions/v1/fetch-link?url=${encodeURIComponent(LINK)}&purpose=csv`;
 
 function fetcher(fake: RecordingFetch, token: string | null = 'user-token', timeoutMs?: number) {
   return createLinkFetcher({
-    endpoint: ENDPOINT,
-    publishableKey: 'pk',
-    accessToken: async () => token,
+    endpoint: { backendUrl: 'http://backend.test/', publishableKey: 'pk', accessToken: async () => token },
     http: createHttpClient({ fetch: fake.fetch }),
     timeoutMs,
   });

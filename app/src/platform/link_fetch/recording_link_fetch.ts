@@ -1,9 +1,9 @@
 // A link fetcher for tests: answers from a function the test gives and records every call.
-import type { FetchPurpose, LinkFetcher, LinkFetchResult } from './index';
+import type { LinkFetcher, LinkFetchPurpose, LinkFetchResult } from './index';
 
 export interface RecordedLinkFetch {
   url: string;
-  purpose: FetchPurpose;
+  purpose: LinkFetchPurpose;
 }
 
 export class RecordingLinkFetcher implements LinkFetcher {
@@ -11,7 +11,7 @@ export class RecordingLinkFetcher implements LinkFetcher {
 
   constructor(private readonly answer: (url: string) => LinkFetchResult | Promise<LinkFetchResult>) {}
 
-  async fetchLink(url: string, options: { purpose: FetchPurpose }): Promise<LinkFetchResult> {
+  async fetchLink(url: string, options: { purpose: LinkFetchPurpose }): Promise<LinkFetchResult> {
     this.calls.push({ url, purpose: options.purpose });
     return this.answer(url);
   }

@@ -1,5 +1,6 @@
-// The add dialog: a name, six buttons that make an empty list at once, and part-list text typed,
-// pasted, read from a CSV file or fetched from a link, imported with "นำเข้าข้อความด้านบน".
+// The add dialog: a name, six buttons that make an empty list at once, part-list text typed,
+// pasted, read from a CSV file or fetched from a link, imported with "นำเข้าข้อความด้านบน", and
+// the restore of a list backup archive.
 
 import { useSyncExternalStore } from 'react';
 import {
@@ -14,6 +15,7 @@ import {
 } from '@mui/material';
 import type { ButtonProps } from '@mui/material';
 import FileOpen from '@mui/icons-material/FileOpen';
+import FolderZip from '@mui/icons-material/FolderZip';
 import Link from '@mui/icons-material/Link';
 import type { Observable } from '../../lib/observable';
 import { useObservable } from '../../lib/use_observable';
@@ -122,6 +124,15 @@ export function AddDialog({
         <Heading>✨ สร้างตารางเปล่า (เพื่อเลือกใส่เอง):</Heading>
         {listButtons(EMPTY_LISTS)}
         <Divider sx={{ my: 2, fontSize: 12, color: '#757575' }}>หรือ นำเข้าข้อมูลที่มีอยู่แล้ว</Divider>
+        <WideButton
+          busy={false}
+          disabled={waiting}
+          startIcon={<FolderZip />}
+          color="warning"
+          onClick={() => void controller.importZipBackup(dialog)}
+        >
+          นำเข้าไฟล์ Backup (.zip)
+        </WideButton>
         <WideButton
           busy={busy === 'file'}
           disabled={waiting}

@@ -60,6 +60,8 @@ function fakeSources(over: Partial<ChecklistSources> = {}): Fake {
     },
     currentUserId: () => 'u1',
     pickCsvFile: async () => null,
+    pickZipFile: async () => null,
+    restoreBackup: async () => undefined,
     linkFetcher: new RecordingLinkFetcher(() => textResult(200, '')),
     ...over,
   };
@@ -442,5 +444,55 @@ describe('deletes', () => {
     await controller.deleteSingleRow(controller.getSnapshot().items[0] as SavedItemRow, () => (closes += 1));
     expect([closes, view.bars]).toEqual([1, []]);
     expect(controller.getSnapshot().items).toHaveLength(1);
+  });
+});
+
+describe('"นำเข้าไฟล์ Backup (.zip)"', () => {
+  const zip = new File([new Uint8Array([1, 2, 3])], 'backup.zip');
+
+  test('closes the add dialog before the picker, restores behind "Import...", then the green bar and the reloads', async () => {
+    const order: string[] = [];
+    const dialog = dialogWith();
+    dialog.bindClose(() => order.push('dialog closed'));
+    const sources = fakeSources({
+      pickZipFile: async () => {
+        order.push('picker');
+        return zip;
+      },
+      restoreBackup: async (bytes) => void order.push(`restored ${bytes.length} bytes`),
+    });
+    const { controller, view, tabChange } = shown(sources);
+    expect(await controller.importZipBackup(dialog)).toBe(true);
+    expect(order).toEqual(['dialog closed', 'picker', 'restored 3 bytes']);
+    expect(view.progress).toEqual([{ text: 'Import...', closes: 1 }]);
+    expect(view.bars).toEqual([['✅ นำเข้าข้อมูลสำเร็จ รายการใหม่ถูกเพิ่มแล้ว!', 'success']]);
+    expect(tabChange.value).toBe(1);
+    await settle();
+    expect(sources.reads).toBeGreaterThanOrEqual(1);
+  });
+
+  test.each<[string, Partial<ChecklistSources>, [string, string][], number]>([
+    ['a cancelled picker shows nothing', { pickZipFile: async () => null }, [], 0],
+    [
+      'a failing picker shows the failure and opens no progress dialog',
+      { pickZipFile: () => Promise.reject(new Error('denied')) },
+      [['❌ นำเข้าล้มเหลว: denied', 'error']],
+      0,
+    ],
+    [
+      'a failed restore closes the progress dialog and shows the reason',
+      { pickZipFile: async () => zip, restoreBackup: () => Promise.reject(new Error('disk full')) },
+      [['❌ นำเข้าล้มเหลว: disk full', 'error']],
+      1,
+    ],
+  ])('%s', async (_name, over, bars, progressDialogs) => {
+    const sources = fakeSources(over);
+    const { controller, view, tabChange } = shown(sources);
+    expect(await controller.importZipBackup(dialogWith())).toBe(false);
+    expect(view.bars).toEqual(bars);
+    expect(view.progress).toEqual(
+      Array.from({ length: progressDialogs }, () => ({ text: 'Import...', closes: 1 })),
+    );
+    expect([tabChange.value, sources.reads]).toEqual([0, 0]);
   });
 });

@@ -24,6 +24,7 @@ import type { SearchMode, SortBy } from './library';
 import { csvSourceUrl } from './link_source';
 import { chooseSort } from './menus';
 import { _fixDatabaseNames, _syncLegacyData } from './repairs';
+import { _importZipBackup } from './zip_restore';
 import type { ChecklistSources } from './sources';
 import {
   APP_BAR_DEFAULT,
@@ -128,10 +129,10 @@ export class ChecklistController extends ScreenController<ChecklistSnapshot> {
 
   constructor(
     private readonly _io: ChecklistSources,
-    tabChange: Observable<number>,
+    private readonly _tabChange: Observable<number>,
   ) {
     super();
-    this.listenWhileShown(tabChange, () => void this._loadChecklist());
+    this.listenWhileShown(_tabChange, () => void this._loadChecklist());
     // The edit frame follows the card's edit toggle at once.
     this.listenWhileShown(activeEditCardId, () => this.redraw());
   }
@@ -362,7 +363,7 @@ export class ChecklistController extends ScreenController<ChecklistSnapshot> {
       type,
       listName: dialog.listName.value,
       stamp: uniqueStamp(),
-      updatedAt: now(),
+      updatedAt: uniqueStamp(),
     });
     try {
       const step = await this.stillShownAfter(this._io.createEmptyList(row));
@@ -451,5 +452,24 @@ export class ChecklistController extends ScreenController<ChecklistSnapshot> {
     }
     dialog.fill(text, LINK_LIST_NAME);
     this._view.showBar(TEXTS.linkRead, 'success');
+  }
+
+  /**
+   * "นำเข้าไฟล์ Backup (.zip)": the add dialog closes first, then the picker opens (still within
+   * the tap, which a browser needs for its file chooser) and the archive is restored.
+   */
+  importZipBackup(dialog: AddDialogState): Promise<boolean> {
+    dialog.close();
+    return _importZipBackup({
+      pickZipFile: () => this._io.pickZipFile(),
+      restore: (bytes) => this._io.restoreBackup(bytes),
+      showProgress: (text) => this._view.showProgress(text),
+      showBar: (text, tone) => this._view.showBar(text, tone),
+      isShown: () => this.mounted,
+      afterRestore: () => {
+        void this._loadChecklist();
+        this._tabChange.value += 1;
+      },
+    });
   }
 }

@@ -2,15 +2,15 @@
 // tests put an in-memory database, a sample catalogue and doubles of the picker and the link
 // fetch in place.
 
-import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from '../../config';
 import { checklistLibrary } from '../../database/checklist_library';
 import { storeImportedList, type ImportedList } from '../../database/csv_import';
 import { DatabaseHelper } from '../../database/database_helper';
 import { pickFile } from '../../platform/file_picker';
 import { createLinkFetcher, type LinkFetcher } from '../../platform/link_fetch';
 import { AuthService } from '../../services/auth_service';
-import { Backend } from '../../services/backend';
+import { restoreBackupArchive } from '../../services/backup_restore';
 import { appCatalogue, type CatalogueReads } from '../../services/catalogue_reads';
+import { appFetchEndpoint } from '../../services/fetch_endpoint';
 import type { Row } from '../../model/row';
 import type { LookUp } from './csv_import';
 import type { RepairSources } from './repairs';
@@ -29,6 +29,9 @@ export interface ChecklistSources extends RepairSources {
   /** The signed-in user's id, else "local". */
   currentUserId(): string;
   pickCsvFile(): Promise<File | null>;
+  pickZipFile(): Promise<File | null>;
+  /** Restores a list backup archive as a new card of the signed-in user. */
+  restoreBackup(bytes: Uint8Array): Promise<unknown>;
   linkFetcher: LinkFetcher;
 }
 
@@ -37,6 +40,7 @@ export function checklistSourcesOver(handles: {
   catalogue: CatalogueReads;
   linkFetcher: LinkFetcher;
   pickCsvFile: () => Promise<File | null>;
+  pickZipFile?: () => Promise<File | null>;
 }): ChecklistSources {
   return {
     readLibraryRows: () => checklistLibrary.readAllRows(),
@@ -64,11 +68,11 @@ export function checklistSourcesOver(handles: {
     deleteSingleRow: (id) => DatabaseHelper.instance.deleteMyMinifig(id),
     currentUserId: () => AuthService.instance.currentUser?.id ?? 'local',
     pickCsvFile: handles.pickCsvFile,
+    pickZipFile: handles.pickZipFile ?? (async () => null),
+    restoreBackup: (bytes) => restoreBackupArchive(bytes),
     linkFetcher: handles.linkFetcher,
   };
 }
-
-const FETCH_LINK_PATH = '/functions/v1/fetch-link';
 
 let override: ChecklistSources | null = null;
 
@@ -82,10 +86,7 @@ export function checklistSources(): ChecklistSources {
   return checklistSourcesOver({
     catalogue: appCatalogue,
     pickCsvFile: () => pickFile({ accept: '.csv,text/csv' }),
-    linkFetcher: createLinkFetcher({
-      endpoint: `${BACKEND_URL.replace(/\/+$/, '')}${FETCH_LINK_PATH}`,
-      publishableKey: BACKEND_PUBLISHABLE_KEY,
-      accessToken: async () => (await Backend.instance.ready())?.access_token ?? null,
-    }),
+    pickZipFile: () => pickFile({ accept: '.zip,application/zip' }),
+    linkFetcher: createLinkFetcher({ endpoint: appFetchEndpoint() }),
   });
 }

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import Storefront from '@mui/icons-material/Storefront';
 import { textOrEmpty } from '../../model/values';
+import { STORE_LOTS_NAME, storeLotTargetOfColour } from '../item_card/media/store_entry';
 import { activeEditCardId } from '../item_card/statics';
 import type { RowMap } from '../../model/row';
 import type { DisplayRow } from './forms';
@@ -63,10 +65,30 @@ function AddToListButton({ env, row }: { env: RowEnv; row: RowMap }) {
   );
 }
 
+/** The store lots of this colour, on the search tab: where a first lot can be recorded. */
+function StoreLotsButton({ env, row }: { env: RowEnv; row: RowMap }) {
+  const { item, onOpenStorePopup } = env.list.props;
+  const target = storeLotTargetOfColour(item, row);
+  if (target === null) return null;
+  return (
+    <Tooltip title={STORE_LOTS_NAME}>
+      <IconButton
+        size="small"
+        aria-label={STORE_LOTS_NAME}
+        data-store-lots
+        onClick={stop(() => onOpenStorePopup(target))}
+        sx={{ color: '#1565C0', bgcolor: '#E3F2FD', p: 0.5, flexShrink: 0 }}
+      >
+        <Storefront sx={{ fontSize: 18 }} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
 /** One colour of a part card; on the store tab a colour with lots shows them instead. */
 export function ColourRow({ env, row, position }: ColourRowProps) {
   const { list, view, tools } = env;
-  const { item, importMode, isChecklistMode, onSearch } = list.props;
+  const { item, importMode, isChecklistMode, isStoreMode, onSearch } = list.props;
   const wash = groupWash(row);
   if ('store_colors' in item && row.lot_data && !isChecklistMode)
     return <LotRow env={env} row={row} lot={row.lot_data} position={position} wash={wash} />;
@@ -172,6 +194,9 @@ export function ColourRow({ env, row, position }: ColourRowProps) {
           </Typography>
         ) : null}
       </Box>
+      {!isChecklistMode && !isStoreMode && !list._isSelectionMode ? (
+        <StoreLotsButton env={env} row={row} />
+      ) : null}
       {trailing}
     </Box>
   );

@@ -33,3 +33,47 @@ export function nextScrollLevels(
 export function isScrollingFast(levels: FastScrollLevels): boolean {
   return levels.isFastScrolling || levels.isVeryFastScrolling;
 }
+
+/**
+ * The levels of one list over time: each scroll update moves them, and a fast level ends by
+ * itself once no update came for SCROLL_IDLE_MS, or at the end of the scroll.
+ */
+export class ScrollLevelTracker {
+  private _levels: FastScrollLevels = CALM;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  /** `onChange` runs after every change of the levels. */
+  constructor(private readonly onChange: () => void) {}
+
+  get levels(): FastScrollLevels {
+    return this._levels;
+  }
+
+  update(delta: number, rowCount: number): void {
+    this.stop();
+    this._set(nextScrollLevels(this._levels, delta, rowCount));
+    if (isScrollingFast(this._levels)) {
+      this._timer = setTimeout(() => {
+        this._timer = null;
+        this._set(CALM);
+      }, SCROLL_IDLE_MS);
+    }
+  }
+
+  end(): void {
+    this.stop();
+    if (isScrollingFast(this._levels)) this._set(CALM);
+  }
+
+  /** Cancels a pending end of the fast levels. */
+  stop(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  private _set(next: FastScrollLevels): void {
+    if (next === this._levels) return;
+    this._levels = next;
+    this.onChange();
+  }
+}

@@ -151,9 +151,8 @@ describe('checklist state on the sample catalogue', () => {
     expect(await list._updatePartQty('4459_4_0', 16, 16)).toBe(false);
     expect(list._ownedQtys.get('4459_4_0')).toBe(3);
     expect(list._partPrices.has('4459_4_0')).toBe(false);
-    expect(ui.bars).toEqual([
-      { text: expect.stringMatching(/^บันทึกไม่สำเร็จ: .*disk full$/), tone: 'error', durationMs: 3000 },
-    ]);
+    expect(ui.bars).toEqual([{ text: 'บันทึกไม่สำเร็จ', tone: 'error', durationMs: 3000 }]);
+    expect(debugLines().some((line) => /^Update Part Qty Error: .*disk full$/.test(line))).toBe(true);
   });
 
   test('outside checklist mode nothing loads', async () => {
@@ -435,6 +434,14 @@ describe('row actions', () => {
     expect(await tableRows('user_store', { columns: ['condition', 'price', 'qty'] })).toEqual([
       { condition: 'New', price: 12.5, qty: 7 },
     ]);
+
+    // A write that fails puts the shown text back; the bar keeps its words, the log the error.
+    await refuseWrites('user_store', { on: 'update', message: 'disk full' });
+    list.setLotText('lot1', 'qty', '9');
+    await list.commitLotField(lot, 'qty');
+    expect(list._lotQtyControllers.get('lot1')).toBe('7');
+    expect(ui.bars.at(-1)).toEqual({ text: 'บันทึกไม่สำเร็จ', tone: 'error', durationMs: 3000 });
+    expect(debugLines().some((line) => /^Lot Save Error: .*disk full$/.test(line))).toBe(true);
   });
 
   test('a portfolio import adds an item every time, into a part portfolio the user picks', async () => {
@@ -469,7 +476,7 @@ describe('row actions', () => {
     });
     expect(items).toEqual([
       {
-        id: 'm_item_1700000000000',
+        id: expect.stringMatching(/^m_item_\d+$/),
         item_id: '3001',
         item_name: 'Brick 2 x 4',
         item_type: 'part',
@@ -477,7 +484,7 @@ describe('row actions', () => {
         img_url: 'https://i/x.png',
       },
       {
-        id: 'm_item_1700000000001',
+        id: expect.stringMatching(/^m_item_\d+$/),
         item_id: '3001',
         item_name: 'Brick 2 x 4',
         item_type: 'part',
@@ -485,6 +492,7 @@ describe('row actions', () => {
         img_url: 'https://i/x.png',
       },
     ]);
+    expect(new Set(items.map((item) => item.id)).size).toBe(2);
     expect(ui.bars.map((bar) => [bar.text, bar.tone])).toEqual([
       [TEXTS.imported, 'market'],
       [TEXTS.imported, 'market'],

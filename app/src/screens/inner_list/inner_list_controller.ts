@@ -66,7 +66,8 @@ export const TEXTS = {
   newLot: '✅ สร้าง Lot ใหม่สำเร็จ!',
   newLotUnmatched: '✅ สภาพ/ราคาไม่ตรงกับของเดิม -> สร้าง Lot ใหม่แยกสำเร็จ!',
   imported: '📈 นำเข้าชิ้นส่วนสู่พอร์ตเรียบร้อย!',
-  saveFailed: (error: unknown) => `บันทึกไม่สำเร็จ: ${errorText(error)}`,
+  // The error itself goes to the debug log only.
+  saveFailed: 'บันทึกไม่สำเร็จ',
 };
 
 /** The list's own memory of where each card's list was scrolled to, for the life of the process. */
@@ -350,7 +351,7 @@ export class InnerListController extends ScreenController<number> {
         restore(this._partPrices, partKey, before.price);
         restore(this._partConditions, partKey, before.condition);
         this.redraw();
-        this._ui.showBar(TEXTS.saveFailed(error), 'error', 3000);
+        this._ui.showBar(TEXTS.saveFailed, 'error', 3000);
       }
       return false;
     }
@@ -482,7 +483,7 @@ export class InnerListController extends ScreenController<number> {
     } catch (error) {
       debugLog(`Lot Save Error: ${errorText(error)}`);
       texts.set(lotId, shownText());
-      if (this.mounted) this._ui.showBar(TEXTS.saveFailed(error), 'error', 3000);
+      if (this.mounted) this._ui.showBar(TEXTS.saveFailed, 'error', 3000);
     }
     if (this.mounted) this.redraw();
   }

@@ -1,7 +1,7 @@
 // The user-database writes the rows start: adding a part to the list in edit mode, deleting a
 // row, grouping the store lots of a row, and a portfolio import.
 
-import { makeId, now, uniqueStamp } from '../../lib/clock';
+import { makeId, uniqueStamp } from '../../lib/clock';
 import { parseDecimal } from '../../lib/text';
 import { listParts } from '../../database/list_parts';
 import { savedItems } from '../../database/lists';
@@ -117,7 +117,7 @@ export async function deleteListRow(listId: string, row: RowMap): Promise<void> 
   const id = textOrEmpty(row.id);
   if (row.is_custom_list_item === true) await savedItems.deleteRow(id);
   else await listParts.deleteRow(id);
-  await savedItems.stamp(listId, now());
+  await savedItems.stamp(listId, uniqueStamp());
 }
 
 // ---- store lots ----
@@ -154,6 +154,6 @@ export function marketItemRow(portfolioId: string, row: RowMap, item: RowMap): R
     img_url: textOrEmpty(firstPresent(row.part_img, item.img_url)),
     buy_price: 0.0,
     target_price: 0.0,
-    added_at: now(),
+    added_at: uniqueStamp(),
   };
 }

@@ -65,10 +65,19 @@ describe('tool row and gestures', () => {
     expect(toolRow(item, true, false, false)).toEqual(tools);
   });
 
-  test('no tool row on the search tab or nested cards', () => {
-    expect(toolRow({ type: 'CSV' }, false, false, false)).toEqual([]);
+  test('no tool row on nested cards', () => {
     expect(toolRow({ type: 'CSV' }, true, true, false)).toEqual([]);
     expect(toolRow(SET, false, true, true)).toEqual([]);
+  });
+
+  test.each([
+    ['a part colour', { type: 'ElementSearch', part_num: '3001', matched_color_id: 4 }, ['store']],
+    ['a part without a colour', PART, []],
+    ['a set', SET, []],
+    ['a minifigure', FIG, []],
+    ['a list', { type: 'CSV' }, []],
+  ])('a search-tab card of %s: %o', (_case, item, tools) => {
+    expect(toolRow(item, false, false, false)).toEqual(tools);
   });
 
   test.each([

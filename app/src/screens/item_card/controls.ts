@@ -1,7 +1,7 @@
 // Which controls a card shows: its import button, its tool row, its gestures.
 
 import { cardType, isStockCard } from '../../model/item_kinds';
-import { storeLotTargetOfCard } from './media/store_entry';
+import { isPartColourCard, storeLotTargetOfCard } from './media/store_entry';
 import type { CardItem } from '../../model/row';
 
 export type ActionButton =
@@ -62,7 +62,8 @@ const MAINTAINED_TYPES: readonly string[] = ['CSV', 'Custom_Fig_List', 'Custom_S
 
 /**
  * The tool row: a collection-tab card's tools in order; on the store tab the store lots of an
- * item they can be kept for (a part only in one colour); none on nested cards or the search tab.
+ * item they can be kept for (a part only in one colour); on the search tab the store lots of a
+ * part colour, where a first lot can be recorded; none on nested cards.
  */
 export function toolRow(
   item: CardItem,
@@ -71,7 +72,10 @@ export function toolRow(
   isStoreMode: boolean,
 ): ToolId[] {
   if (isNestedChild) return [];
-  if (!isChecklistMode) return isStoreMode && storeLotTargetOfCard(item) !== null ? ['store'] : [];
+  if (!isChecklistMode) {
+    const offered = isStoreMode ? storeLotTargetOfCard(item) !== null : isPartColourCard(item);
+    return offered ? ['store'] : [];
+  }
   const stock = isStockCard(item);
   const maintained = stock || MAINTAINED_TYPES.includes(cardType(item));
   const tools: ToolId[] = ['zip'];

@@ -6,14 +6,15 @@ import { sortMenuEntryText, sortOptionsFor, type SortChoice } from './sorting';
 
 interface SortMenuProps {
   type: string;
+  /** The entries, when the screen offers others than the card type's. */
+  options?: readonly string[];
   choice: SortChoice;
   onChoose: (option: string) => void;
 }
 
 /** The drop-down beside a card's title: one entry per option the card type offers. */
-export function SortMenu({ type, choice, onChoose }: SortMenuProps) {
+export function SortMenu({ type, options = sortOptionsFor(type), choice, onChoose }: SortMenuProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const options = sortOptionsFor(type);
   return (
     <Box
       sx={{ height: 24, display: 'flex', alignItems: 'center' }}

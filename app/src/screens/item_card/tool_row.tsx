@@ -11,6 +11,7 @@ import Tune from '@mui/icons-material/Tune';
 import { useObservable } from '../../lib/use_observable';
 import { LazyMenu, LazyTooltip } from '../../ui/lazy_tooltip';
 import type { ToolId } from './controls';
+import { STORE_LOTS_NAME } from './media/store_entry';
 import { activeEditCardId } from './statics';
 import { SmartBoxButton } from './tools/stock_analyses_flow';
 import type { RowMap } from '../../model/row';
@@ -22,6 +23,15 @@ const STATUS_ENTRIES: readonly [StatusFilter, string][] = [
   ['Incomplete', '🟡 ไม่ครบ'],
   ['Missing', '🔴 ไม่มีเลย'],
 ];
+
+/** What each small tool does, as its tooltip and accessible name say it. */
+export const TOOL_NAMES = {
+  cleanup: 'ทำความสะอาดรายการ',
+  editMode: 'โหมดแก้ไข (เพิ่มของเข้ารายการนี้)',
+  rename: 'แก้ไขชื่อและหมวดหมู่',
+  delete: 'ลบรายการนี้',
+  fulfilment: 'ตั้งค่าการใช้อะไหล่คลัง',
+} as const;
 
 const STATUS_COLORS: Record<StatusFilter, string> = {
   All: '#424242',
@@ -95,7 +105,7 @@ export function ToolRow({ tools, cardId, item, statusFilter, onStatusFilter, onT
         );
       case 'cleanup':
         return (
-          <Chip key={tool} label="cleanup" onClick={() => onTool('cleanup')}>
+          <Chip key={tool} label={TOOL_NAMES.cleanup} onClick={() => onTool('cleanup')}>
             <CleaningServices sx={icon} />
           </Chip>
         );
@@ -103,7 +113,7 @@ export function ToolRow({ tools, cardId, item, statusFilter, onStatusFilter, onT
         return (
           <Chip
             key={tool}
-            label="edit mode"
+            label={TOOL_NAMES.editMode}
             tone={editing ? '#D32F2F' : '#757575'}
             background={editing ? '#FFEBEE' : '#F5F5F5'}
             onClick={() => onTool('edit-mode')}
@@ -113,13 +123,13 @@ export function ToolRow({ tools, cardId, item, statusFilter, onStatusFilter, onT
         );
       case 'rename':
         return (
-          <Chip key={tool} label="rename" onClick={() => onTool('rename')}>
+          <Chip key={tool} label={TOOL_NAMES.rename} onClick={() => onTool('rename')}>
             <Edit sx={icon} />
           </Chip>
         );
       case 'delete':
         return (
-          <Chip key={tool} label="delete" tone="#D32F2F" onClick={() => onTool('delete')}>
+          <Chip key={tool} label={TOOL_NAMES.delete} tone="#D32F2F" onClick={() => onTool('delete')}>
             <Delete sx={icon} />
           </Chip>
         );
@@ -128,7 +138,7 @@ export function ToolRow({ tools, cardId, item, statusFilter, onStatusFilter, onT
         return <SmartBoxButton key={tool} item={item} onClick={() => onTool('smart-box')} />;
       case 'fulfilment':
         return (
-          <Chip key={tool} label="fulfilment" onClick={() => onTool('fulfilment')}>
+          <Chip key={tool} label={TOOL_NAMES.fulfilment} onClick={() => onTool('fulfilment')}>
             <Tune sx={icon} />
           </Chip>
         );
@@ -136,13 +146,13 @@ export function ToolRow({ tools, cardId, item, statusFilter, onStatusFilter, onT
         return (
           <Chip
             key={tool}
-            label="จัดการ Store"
+            label={STORE_LOTS_NAME}
             tone="#1565C0"
             background="#E3F2FD"
             onClick={() => onTool('store')}
           >
             <Storefront sx={icon} />
-            <Typography sx={{ fontSize: 10, fontWeight: 'bold' }}>จัดการ Store</Typography>
+            <Typography sx={{ fontSize: 10, fontWeight: 'bold' }}>{STORE_LOTS_NAME}</Typography>
           </Chip>
         );
     }

@@ -3,7 +3,8 @@ import { clearDebugLines, debugLines } from '../../lib/debug_log';
 import { documentsDir, files, resetMemoryFiles } from '../../platform/files';
 import { HttpClient } from '../../platform/http';
 import { bytesResponse, RecordingFetch } from '../../platform/http/recording_fetch';
-import { downloadToFile, fetchLinkAddress } from '../../platform/link_fetch/download';
+import { downloadToFile } from '../../platform/link_fetch/download';
+import { fetchLinkAddress } from '../../platform/link_fetch/endpoint';
 import type { PdfDocument } from '../../platform/pdf';
 import { samplePdf } from '../../platform/pdf/sample_pdf';
 import { manualFilePath } from '../staging/manual_names';
@@ -35,7 +36,7 @@ function harness(pdfSource: string, respond?: () => Response): Harness {
       downloadToFile(url, path, {
         onProgress,
         http,
-        endpoint: { url: BACKEND, publishableKey: 'key', accessToken: () => 'token' },
+        endpoint: { backendUrl: BACKEND, publishableKey: 'key', accessToken: async () => 'token' },
       }),
     openPdf: async (file) => {
       const bytes = new Uint8Array(await file.arrayBuffer());

@@ -1,6 +1,6 @@
-// The display and storage settings page that the profile's Info button opens. Until that page
-// exists the button is shown and a tap opens nothing.
+// The display and storage settings page that the profile's Info button opens.
 
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { ProfileInfoScreen } from '../profile_info_screen';
 
-export const profileInfoPage: (() => ReactNode) | null = null;
+export const profileInfoPage: (() => ReactNode) | null = () => createElement(ProfileInfoScreen);

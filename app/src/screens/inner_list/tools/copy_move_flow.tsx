@@ -16,7 +16,7 @@ import {
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import DriveFileMove from '@mui/icons-material/DriveFileMove';
 import Folder from '@mui/icons-material/Folder';
-import { now } from '../../../lib/clock';
+import { uniqueStamp } from '../../../lib/clock';
 import { debugLog, errorText } from '../../../lib/debug_log';
 import { raiseTabChange } from '../../../notifiers';
 import type { Row } from '../../../model/row';
@@ -121,7 +121,7 @@ export async function processCopyOrMove(
 ): Promise<void> {
   const { list, navigator, shownRows } = context;
   if (targetId === '') return;
-  const ms = now();
+  const ms = uniqueStamp();
   const rows = selectedRows(shownRows, list._selectedIndexes);
   if (rows.length === 0) return;
   const progress = showProgressDialog(navigator.state, COPY_MOVE_TEXTS.progress);

@@ -10,7 +10,8 @@ import { files } from '../../../platform/files';
 import { shownBar } from '../../../ui/testing';
 import { lastGridBaseName, lastGridImages } from '../statics';
 import type { DetailRow } from '../../../model/row';
-import { setGridCanvasForTests } from './grid_flow';
+import { drawFullGrid, setGridCanvasForTests } from './grid_flow';
+import { fullDrawingSettings, startState } from './grid_settings';
 import { showImageGeneratorConfigPopup } from './grid_settings_dialog';
 import { releaseFixtures, showCard, type MediaFixture } from './media.fixture';
 
@@ -137,8 +138,41 @@ describe('grid image settings', () => {
     await openWith({});
     fireEvent.change(within(dialog()).getByLabelText('จำนวนคอลัมน์'), { target: { value: '0' } });
     fireEvent.click(within(dialog()).getByRole('button', { name: 'สร้างรูปรวมทั้งหมด' }));
-    expect(shownBar()).toEqual({ text: '⚠️ จำนวนคอลัมน์ต้องเป็นจำนวนเต็ม 1 ถึง 800 (ได้ 0)', tone: 'warning' });
+    await waitFor(() =>
+      expect(shownBar()).toEqual({ text: '⚠️ จำนวนคอลัมน์ต้องเป็นจำนวนเต็ม 1 ถึง 800 (ได้ 0)', tone: 'warning' }),
+    );
     expect(dialog()).not.toBeNull();
+  });
+
+  test('an auto height too tall for its real number of cells is refused with the reason', async () => {
+    // 20 cells in one column of 800 px: 20 rows of 1080 px, where one cell alone would fit.
+    const rows = Array.from({ length: 20 }, (_, i) => part(`r${i}`, `30${i}`, 1));
+    await openWith({}, rows);
+    fireEvent.change(within(dialog()).getByLabelText('จำนวนคอลัมน์'), { target: { value: '1' } });
+    fireEvent.click(within(dialog()).getByLabelText('สูงอัตโนมัติรวมรูปเดียว'));
+    await previewIdle();
+    const drawings = surfaces.length;
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'สร้างรูปรวมทั้งหมด' }));
+    await waitFor(() =>
+      expect(shownBar()).toEqual({
+        text: '⚠️ ภาพสูงอัตโนมัติจะสูง 21600 px เกิน 16384 px: เพิ่มจำนวนคอลัมน์หรือปิดสูงอัตโนมัติ',
+        tone: 'warning',
+      }),
+    );
+    expect(dialog()).not.toBeNull();
+    expect(surfaces.length).toBe(drawings);
+  });
+
+  test('the cells counted are those the category keeps', async () => {
+    // Owned in full, 19 of the 20 drop out of "Missing": one row of 1080 px fits.
+    const rows = Array.from({ length: 20 }, (_, i) => part(`r${i}`, `30${i}`, 1));
+    const owned = Object.fromEntries(rows.slice(1).map((row) => [`${String(row.part_num)}_4_0`, 1]));
+    await openWith(owned, rows);
+    fireEvent.change(within(dialog()).getByLabelText('จำนวนคอลัมน์'), { target: { value: '1' } });
+    fireEvent.click(within(dialog()).getByLabelText('สูงอัตโนมัติรวมรูปเดียว'));
+    await chooseCategory('เฉพาะ "ชิ้นส่วนที่ขาด" (ตามหา)');
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'สร้างรูปรวมทั้งหมด' }));
+    expect(await screen.findByText('ตัวอย่างภาพประกาศ (1 หน้า)', {}, { timeout: 5000 })).toBeInTheDocument();
   });
 
   test.each([
@@ -163,6 +197,15 @@ describe('full drawing and page viewer', () => {
         .then((t) => t.closest('[data-grid-page-viewer]') as HTMLElement),
     );
   }
+
+  test('sizes the renderer refuses give its reason in the orange bar, and keep the last result', async () => {
+    const f = await openWith({});
+    lastGridImages.value = [];
+    const settings = fullDrawingSettings({ ...startState(), columnsText: '0' }, 'csv_1', ROWS);
+    expect(await drawFullGrid(f.context, f.card.item, settings)).toBeNull();
+    expect(shownBar()).toEqual({ text: '⚠️ จำนวนคอลัมน์ต้องเป็นจำนวนเต็ม 1 ถึง 800 (ได้ 0)', tone: 'warning' });
+    expect(lastGridImages.value).toEqual([]);
+  });
 
   test('the pages and their summary open in the viewer, are kept as the last result and save under safe names', async () => {
     const f = await openWith({});

@@ -18,6 +18,9 @@ export const LOAD_PARTS_FIRST_TEXT = '⚠️ กรุณากดลูกศ�
 export const DRAWING_FAILED_TEXT = '❌ ไม่พบชิ้นส่วนในหมวดนี้ หรือวาดรูปล้มเหลว';
 export const DRAWING_TEXT = 'กำลังวาดรูปรวมทั้งหมด...';
 
+/** The orange bar of sizes that cannot be drawn. */
+export const boundsWarning = (reason: string) => `⚠️ ${reason}`;
+
 let canvasOverride: CanvasBackend | null = null;
 
 /** Tests draw with the Node canvas; null goes back to the browser's. */
@@ -60,7 +63,8 @@ export interface GridResult {
 
 /**
  * Draws every page behind a progress dialog. A result with pages becomes the last result of
- * every card; nothing or no page gives the red bar. Nothing is shown once the card is gone.
+ * every card; sizes the renderer refuses give its reason in the orange bar, any other nothing
+ * the red bar. Nothing is shown once the card is gone.
  */
 export async function drawFullGrid(
   context: CardToolContext,
@@ -69,12 +73,22 @@ export async function drawFullGrid(
 ): Promise<GridResult | null> {
   const progress = showProgressDialog(context.navigator.state, DRAWING_TEXT);
   let result;
+  let boundsProblem: string | null = null;
   try {
-    result = await generateGridImageBytes(settings, gridContext(context, item));
+    result = await generateGridImageBytes(settings, {
+      ...gridContext(context, item),
+      onError: (message, kind) => {
+        if (kind === 'bounds') boundsProblem = message;
+      },
+    });
   } finally {
     progress.close();
   }
   if (!context.card.mounted) return null;
+  if (boundsProblem !== null) {
+    showMessageBar(boundsWarning(boundsProblem), 'warning');
+    return null;
+  }
   if (!result || result.images.length === 0) {
     showMessageBar(DRAWING_FAILED_TEXT, 'error', 4000);
     return null;

@@ -32,6 +32,7 @@ import type { NavigatorState } from '../../../navigation';
 import {
   generateGridImageBytes,
   gridBoundsProblem,
+  gridCellCount,
   type GridImageSettings,
 } from '../../../services/grid_image_renderer';
 import { showMessageBar } from '../../../ui/message_bar';
@@ -41,7 +42,9 @@ import { lastGridImages } from '../statics';
 import type { CardToolContext } from '../tool_context';
 import type { CardItem, DetailRow } from '../../../model/row';
 import { BytesImage } from './bytes_image';
+import { checklistMaps } from '../../../model/checklist_counts';
 import {
+  boundsWarning,
   clearLastGrid,
   drawFullGrid,
   gridContext,
@@ -167,14 +170,24 @@ function GridSettingsDialog({
     if (chosen !== undefined && isMounted()) changeRow(row.id, { color: chosen });
   };
 
-  const start = () => {
-    const settings = fullDrawingSettings(stateRef.current, cardId, rows);
-    const problem = gridBoundsProblem(settings, 1);
-    if (problem) {
-      showMessageBar(`⚠️ ${problem}`, 'warning');
-      return;
+  const starting = useRef(false);
+  // The sizes are checked against the cells the drawing will really have.
+  const start = async () => {
+    if (starting.current) return;
+    starting.current = true;
+    try {
+      const settings = fullDrawingSettings(stateRef.current, cardId, rows);
+      const checklist = checklistMaps(await gridChecklistRows(context, cardId));
+      if (!isMounted()) return;
+      const problem = gridBoundsProblem(settings, gridCellCount(settings, checklist));
+      if (problem) {
+        showMessageBar(boundsWarning(problem), 'warning');
+        return;
+      }
+      close({ kind: 'draw', settings });
+    } finally {
+      starting.current = false;
     }
-    close({ kind: 'draw', settings });
   };
 
   const numberField = { inputMode: 'numeric' as const };
@@ -353,7 +366,7 @@ function GridSettingsDialog({
         <Button
           variant="contained"
           startIcon={<ImageIcon />}
-          onClick={start}
+          onClick={() => void start()}
           sx={{ bgcolor: '#3F51B5', color: '#fff', '&:hover': { bgcolor: '#303F9F' } }}
         >
           สร้างรูปรวมทั้งหมด

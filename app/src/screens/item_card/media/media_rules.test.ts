@@ -4,7 +4,7 @@ import { priceFieldText, targetedLotId } from './lot_rows';
 import { checklistPhotoPath, isInsideDocuments, masterPhotoPath, storePhotoPath } from './photo_files';
 import { fullDrawingSettings, previewCellSize, startState } from './grid_settings';
 import { photoCaption } from './thumbnail_tap';
-import { storeLotTargetOfCard } from './store_entry';
+import { storeLotTargetOfCard, storeLotTargetOfColour } from './store_entry';
 
 describe('photo file names', () => {
   test.each([
@@ -129,7 +129,8 @@ describe('store popup from a card', () => {
       },
       {
         itemId: '3001_4',
-        itemType: 'ElementSearch',
+        // The store tab reads a lot's part and colour back out of its id only for "Part".
+        itemType: 'Part',
         title: '3001 : Brick',
         imageUrl: '',
         elementId: '300121',
@@ -141,6 +142,33 @@ describe('store popup from a card', () => {
     [{ type: 'Part', part_num: '3001', name: 'Brick' }, null],
   ])('%o', (item, args) => {
     expect(storeLotTargetOfCard(item)).toEqual(args);
+  });
+
+  test('a colour row of a part card: the part in that colour, its first element and picture', () => {
+    const part = { type: 'Part', part_num: '3001', name: 'Brick 2 x 4', img_url: 'card.jpg' };
+    expect(
+      storeLotTargetOfColour(part, {
+        color_id: 5,
+        color_name: 'Red',
+        element_ids: '300121, 4153827',
+        part_img: 'red.jpg',
+      }),
+    ).toEqual({
+      itemId: '3001_5',
+      itemType: 'Part',
+      title: '3001 : Brick 2 x 4 (Red)',
+      imageUrl: 'red.jpg',
+      elementId: '300121',
+      price: null,
+      qty: null,
+      condition: null,
+    });
+    expect(storeLotTargetOfColour(part, { color_id: 1, element_ids: '' })).toMatchObject({
+      title: '3001 : Brick 2 x 4',
+      imageUrl: 'card.jpg',
+      elementId: null,
+    });
+    expect(storeLotTargetOfColour(part, { color_name: 'Red' })).toBeNull();
   });
 });
 

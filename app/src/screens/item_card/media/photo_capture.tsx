@@ -8,18 +8,27 @@ import { pickImage, useImageCropper, type CropSettings, type ImageSource } from 
 /** Picks and crops one photo; null when the user cancels at either step. */
 export type PhotoCapture = (source: ImageSource, settings: CropSettings) => Promise<Uint8Array | null>;
 
+/** Crops a picture the app already has; null when the user cancels. */
+export type PhotoRecrop = (image: Blob, settings: CropSettings) => Promise<Uint8Array | null>;
+
 let captureOverride: PhotoCapture | null = null;
+let recropOverride: PhotoRecrop | null = null;
 
 /** Tests: a capture without file input and cropper; null puts the real one back. */
 export function setPhotoCaptureForTests(capture: PhotoCapture | null): void {
   captureOverride = capture;
 }
 
+/** Tests: a crop of a stored picture without the cropper; null puts the real one back. */
+export function setPhotoRecropForTests(recrop: PhotoRecrop | null): void {
+  recropOverride = recrop;
+}
+
 /**
  * The capture of one screen: render `cropper` in it, call `capture` straight from a tap (the
  * browser opens its file chooser only during a user gesture).
  */
-export function usePhotoCapture(): { cropper: ReactNode; capture: PhotoCapture } {
+export function usePhotoCapture(): { cropper: ReactNode; capture: PhotoCapture; recrop: PhotoRecrop } {
   const { cropper, cropImage } = useImageCropper();
   const capture = useCallback<PhotoCapture>(
     async (source, settings) => {
@@ -31,7 +40,15 @@ export function usePhotoCapture(): { cropper: ReactNode; capture: PhotoCapture }
     },
     [cropImage],
   );
-  return { cropper, capture };
+  const recrop = useCallback<PhotoRecrop>(
+    async (image, settings) => {
+      if (recropOverride) return recropOverride(image, settings);
+      const cropped = await cropImage(image, settings);
+      return cropped ? cropped.bytes : null;
+    },
+    [cropImage],
+  );
+  return { cropper, capture, recrop };
 }
 
 export interface SheetEntry<T> {

@@ -26,6 +26,16 @@ export function checklistPhotoPath(cardId: string, ms: number): string {
   return photoPath(`checklist_${cardId}_${ms}.jpg`, `checklist_${ms}.jpg`);
 }
 
+/** "<ms>.jpg": a gallery photo of a saved item (its row ties it to the item). */
+export function galleryPhotoPath(ms: number): string {
+  return photoPath(`${ms}.jpg`, `${ms}.jpg`);
+}
+
+/** "<ms>_edit.jpg": a gallery photo cropped again. */
+export function galleryEditPath(ms: number): string {
+  return photoPath(`${ms}_edit.jpg`, `${ms}_edit.jpg`);
+}
+
 /** "store_<item id>_<lot position>_<slot>_<ms>.jpg": a photo of one store lot. */
 export function storePhotoPath(itemId: string, lotIndex: number, slot: number, ms: number): string {
   return photoPath(`store_${itemId}_${lotIndex}_${slot}_${ms}.jpg`, `store_${ms}.jpg`);

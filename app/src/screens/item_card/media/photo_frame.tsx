@@ -13,14 +13,17 @@ export function ZoomedPicture({
   path,
   isLocal,
   fallback,
+  swipeThrough = false,
 }: {
   path: string;
   isLocal: boolean;
   fallback: ReactNode;
+  /** Inside a pager: sideways swipes turn the page while the picture is not zoomed in. */
+  swipeThrough?: boolean;
 }) {
   const [zoom, setZoom] = useZoom();
   return (
-    <ZoomView transform={zoom} onTransform={setZoom} maxScale={4}>
+    <ZoomView transform={zoom} onTransform={setZoom} maxScale={4} swipeThrough={swipeThrough}>
       <Box
         data-popup-picture={path}
         sx={{
@@ -38,11 +41,9 @@ export function ZoomedPicture({
   );
 }
 
-/** The white picture area with the controls laid over it. */
-export function PictureArea({ children }: { children: ReactNode }) {
+/** The white picture area with the controls laid over it, 45 % of the screen high unless told. */
+export function PictureArea({ children, height = '45vh' }: { children: ReactNode; height?: string }) {
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '45vh', bgcolor: '#fff', flexShrink: 0 }}>
-      {children}
-    </Box>
+    <Box sx={{ position: 'relative', width: '100%', height, bgcolor: '#fff', flexShrink: 0 }}>{children}</Box>
   );
 }

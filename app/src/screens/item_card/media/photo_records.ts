@@ -1,6 +1,6 @@
 // Writing a taken photo and its database row, and removing them again.
 import { DatabaseHelper } from '../../../database/database_helper';
-import { now, uniqueStamp } from '../../../lib/clock';
+import { uniqueStamp } from '../../../lib/clock';
 import type { Row } from '../../../model/row';
 import { AppSettingsService } from '../../../services/app_settings_service';
 import { checklistPhotoPath, deletePhotoFile, masterPhotoPath, writePhotoFile } from './photo_files';
@@ -44,7 +44,7 @@ export async function recordChecklistPhoto(cardId: string, bytes: Uint8Array): P
   const ms = uniqueStamp();
   const path = checklistPhotoPath(cardId, ms);
   await writePhotoFile(path, bytes);
-  await DatabaseHelper.instance.insertMinifigPhoto(checklistPhotoRow(cardId, ms, path, now()));
+  await DatabaseHelper.instance.insertMinifigPhoto(checklistPhotoRow(cardId, ms, path, ms));
 }
 
 /** Removes the photo's row, then its file (a file that cannot go is left). */

@@ -37,7 +37,8 @@ export async function showColorPickerDialog(
   ));
 }
 
-function ColourPicker({
+/** The picker itself, for screens that hold their colours elsewhere than in a card. */
+export function ColourPicker({
   allColors,
   selected,
   redrawSettings,

@@ -34,6 +34,8 @@ import {
   draftOf,
   ensureAllColors,
   SETTINGS_TITLE,
+  ALTERNATE_PARTS_NAME,
+  ADD_COLOUR_NAME,
   setColourChosen,
   swatchColor,
 } from './fulfilment_settings';
@@ -123,7 +125,7 @@ function FulfilmentDialog({
                 ใช้เบอร์แทน
                 <IconButton
                   size="small"
-                  aria-label="alternate parts"
+                  aria-label={ALTERNATE_PARTS_NAME}
                   onClick={(event) => {
                     // The icon opens the dictionary; it does not toggle the box.
                     event.preventDefault();
@@ -192,7 +194,7 @@ function FulfilmentDialog({
                   ))}
                   <Chip
                     size="small"
-                    aria-label="add colour"
+                    aria-label={ADD_COLOUR_NAME}
                     label={<Add sx={{ fontSize: 16, color: '#1E88E5', display: 'block' }} />}
                     onClick={() => void showColorPickerDialog(context, draft.selectedAllowedColors, redraw)}
                   />

@@ -11,6 +11,9 @@ import { isPresent } from '../../../model/values';
 export const SETTINGS_TITLE = '⚙️ ตั้งค่าการใช้อะไหล่คลัง';
 export const PICKER_TITLE = '🎨 ค้นหาและเลือกสี';
 export const DICTIONARY_EMPTY = 'ไม่พบเบอร์ทดแทนที่ค้นหา';
+/** Names of the dialog's two icon buttons. */
+export const ALTERNATE_PARTS_NAME = 'ดูรายการเบอร์แทน';
+export const ADD_COLOUR_NAME = 'เพิ่มสีที่ต้องการ';
 
 /** A working copy the dialogs edit; the card takes it only when it is saved. */
 export function draftOf(settings: FulfilmentSettings): FulfilmentSettings {

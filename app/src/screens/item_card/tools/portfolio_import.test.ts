@@ -96,6 +96,8 @@ describe('importing from a card', () => {
     return { ...script, raised: globalTabChangeNotifier.value - before, bar: currentMessageBar() };
   }
 
+  const ITEM_ID = expect.stringMatching(/^m_item_\d+$/);
+
   test('writes the item into the chosen portfolio with its ids, the user and an amber bar', async () => {
     await portfolios();
     const first = await importOnce(FIG, { kind: 'portfolio', id: 'port_figs' });
@@ -114,9 +116,11 @@ describe('importing from a card', () => {
         r.status,
       ]),
     ).toEqual([
-      [`m_item_${T}`, 'user-a', 'port_figs', 'fig-000001', 'minifig', '0', 'New', 1, 'Holding'],
-      [`m_item_${T + 1}`, 'user-a', 'port_figs', 'fig-000001', 'minifig', '0', 'New', 1, 'Holding'],
+      [ITEM_ID, 'user-a', 'port_figs', 'fig-000001', 'minifig', '0', 'New', 1, 'Holding'],
+      [ITEM_ID, 'user-a', 'port_figs', 'fig-000001', 'minifig', '0', 'New', 1, 'Holding'],
     ]);
+    // Ids come from the monotonic clock: never the same twice.
+    expect(new Set(items.map((r) => r.id)).size).toBe(2);
     expect(first.bar).toMatchObject({
       text: '📈 นำเข้าสู่พอร์ตการลงทุนเรียบร้อย!',
       tone: 'market',

@@ -15,10 +15,12 @@ import {
   smartBoxEntries,
   smartBoxValue,
   stockTableOf,
+  TOP10_NO_ROWS,
   top10Colours,
   top10Header,
   top10Line,
   type SmartBoxEntry,
+  type Top10Result,
 } from './stock_analyses';
 import { showSmartBoxSelectorDialog, showTop10AnalysisPopup } from './stock_analyses_flow';
 import { saveStockLot, scriptedContext, toolDatabases } from './tools.fixture';
@@ -36,6 +38,12 @@ beforeEach(async () => {
 afterAll(() => DatabaseHelper.resetForTests());
 
 const RED = { id: 5, name: 'Red', rgb: 'C91A09' };
+
+/** A result with entries to show (the table's cases all have rows that need pieces). */
+function analysed(result: Top10Result | typeof TOP10_NO_ROWS): Top10Result {
+  if (result === TOP10_NO_ROWS) throw new Error('no rows to analyse');
+  return result;
+}
 const BLUE = { id: 1, name: 'Blue', rgb: '0055BF' };
 const need = (
   part_num: string,
@@ -83,7 +91,7 @@ describe('Top-10 colours', () => {
       lines: [['Blue', 'ใช้ได้ 1 แบบ รวม 1 ชิ้น (25.0%)']],
     },
   ])('$name', ({ rows, stock: held, colours, header, lines }) => {
-    const result = top10Colours(rows, stock(held), colours);
+    const result = analysed(top10Colours(rows, stock(held), colours));
     expect(top10Header(result)).toBe(header);
     expect(result.entries.map((entry) => [entry.colorName, top10Line(entry)])).toEqual(lines);
   });
@@ -91,10 +99,32 @@ describe('Top-10 colours', () => {
   test('more than ten serving colours give exactly ten, best first', () => {
     const colours = Array.from({ length: 12 }, (_, i) => ({ id: i + 100, name: `C${i}`, rgb: null }));
     const held = colours.map((c, i) => ['A', String(c.id), i + 1] as [string, string, number]);
-    const result = top10Colours([need('A', 0, 20)], stock(held), colours);
+    const result = analysed(top10Colours([need('A', 0, 20)], stock(held), colours));
     expect(result.entries).toHaveLength(10);
     expect(result.entries[0]).toMatchObject({ colorName: 'C11', matchedPieces: 12, hex: 'FFFFFF' });
     expect(result.entries[9].colorName).toBe('C2');
+  });
+
+  test.each([
+    { name: 'no rows at all', rows: [] as RowMap[], result: TOP10_NO_ROWS },
+    { name: 'needs that add up to 0', rows: [need('A', 5, -3), need('B', 5, 3)], result: TOP10_NO_ROWS },
+    { name: 'needs below 0 only', rows: [need('A', 5, -2)], result: TOP10_NO_ROWS },
+    {
+      name: 'rows that are all spares: counted, nothing to serve',
+      rows: [need('A', 5, 4, 1)],
+      result: { kinds: 0, pieces: 0, entries: [] },
+    },
+  ])('without pieces to share out there is no percentage: $name', ({ rows, result }) => {
+    expect(
+      top10Colours(
+        rows,
+        stock([
+          ['A', '5', 9],
+          ['B', '5', 9],
+        ]),
+        [RED],
+      ),
+    ).toEqual(result);
   });
 
   test('the stock table sums every Stock_Parts and CSV list, the card’s own included', async () => {

@@ -93,18 +93,25 @@ export interface Top10Result {
   entries: Top10Entry[];
 }
 
+/** No rows to analyse, or rows that need no pieces at all (a list of negative quantities). */
+export const TOP10_NO_ROWS = 'no-rows';
+
 /**
  * For every catalogue colour, how many required rows stock can serve in that colour (by the
  * row's part number alone) and how many pieces, capped at each row's need; the ten best.
+ * Without rows, or when the regular rows need no pieces in all, there is nothing to share out:
+ * `TOP10_NO_ROWS` (rows that are all spares still give a result without entries).
  */
 export function top10Colours(
   required: readonly RowMap[],
   stock: StockTable,
   allColors: readonly RowMap[],
-): Top10Result {
+): Top10Result | typeof TOP10_NO_ROWS {
+  if (required.length === 0) return TOP10_NO_ROWS;
   const rows = required.filter((row) => !isSpare(row));
   const needs = rows.map(rowNeed);
   const pieces = needs.reduce((sum, need) => sum + need, 0);
+  if (rows.length > 0 && pieces <= 0) return TOP10_NO_ROWS;
   const entries: Top10Entry[] = [];
   for (const colour of allColors) {
     const colourId = textOrEmpty(colour.id);
@@ -117,7 +124,7 @@ export function top10Colours(
         matchedTypes += 1;
       }
     });
-    if (matchedPieces === 0) continue;
+    if (matchedPieces < 1) continue;
     entries.push({
       colorName: textOrEmpty(colour.name),
       hex: isPresent(colour.rgb) ? String(colour.rgb) : 'FFFFFF',

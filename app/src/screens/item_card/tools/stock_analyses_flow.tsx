@@ -11,6 +11,7 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
+  Tooltip,
   Typography,
 } from '@mui/material';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -285,26 +286,31 @@ function SmartBoxDialog({
   );
 }
 
+/** The smart-box control's tooltip and accessible name. */
+export const SMART_BOX_NAME = 'เลือกกล่องที่คุ้มค่าที่สุด';
+
 /** The smart-box control of the tool row; its look follows the card's location filter. */
 export function SmartBoxButton({ item, onClick }: { item: RowMap; onClick: () => void }) {
   useObservable(locationFilterNotifier);
   const smart = currentLocationFilter(item).startsWith(SMARTBOX_PREFIX);
   return (
-    <ButtonBase
-      aria-label="smart box"
-      data-smart-box-active={smart || undefined}
-      onClick={onClick}
-      sx={{
-        borderRadius: '12px',
-        px: 0.75,
-        height: 26,
-        flexShrink: 0,
-        bgcolor: smart ? '#C8E6C9' : '#E0F2F1',
-        border: smart ? '1.5px solid #43A047' : '1px solid #009688',
-        color: smart ? '#1B5E20' : '#009688',
-      }}
-    >
-      {smart ? <Inventory2 sx={{ fontSize: 16 }} /> : <Inventory2Outlined sx={{ fontSize: 16 }} />}
-    </ButtonBase>
+    <Tooltip title={SMART_BOX_NAME}>
+      <ButtonBase
+        aria-label={SMART_BOX_NAME}
+        data-smart-box-active={smart || undefined}
+        onClick={onClick}
+        sx={{
+          borderRadius: '12px',
+          px: 0.75,
+          height: 26,
+          flexShrink: 0,
+          bgcolor: smart ? '#C8E6C9' : '#E0F2F1',
+          border: smart ? '1.5px solid #43A047' : '1px solid #009688',
+          color: smart ? '#1B5E20' : '#009688',
+        }}
+      >
+        {smart ? <Inventory2 sx={{ fontSize: 16 }} /> : <Inventory2Outlined sx={{ fontSize: 16 }} />}
+      </ButtonBase>
+    </Tooltip>
   );
 }

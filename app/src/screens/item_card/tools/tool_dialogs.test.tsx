@@ -82,7 +82,7 @@ describe('fulfilment settings', () => {
 
     await user_.click(within(settings).getByRole('checkbox', { name: 'อนุญาตให้ใช้สีอื่นทดแทนได้' }));
     expect(within(settings).getByRole('radio', { name: 'ระบุสีที่ต้องการเอง...' })).toBeChecked();
-    await user_.click(within(settings).getByRole('button', { name: 'add colour' }));
+    await user_.click(within(settings).getByRole('button', { name: 'เพิ่มสีที่ต้องการ' }));
 
     const picker = await dialogTitled('🎨 ค้นหาและเลือกสี');
     await user_.type(within(picker).getByPlaceholderText('พิมพ์ชื่อสี เช่น White, Red...'), 'bl');
@@ -164,6 +164,16 @@ describe('fulfilment settings', () => {
 });
 
 describe('alternate-parts dictionary', () => {
+  test("opens from the settings' info button, which does not tick its box", async () => {
+    const context = open(await savedSet());
+    act(() => void showFulfillmentSettingsDialog(context));
+    const settings = await dialogTitled('⚙️ ตั้งค่าการใช้อะไหล่คลัง');
+    fireEvent.click(within(settings).getByRole('button', { name: 'ดูรายการเบอร์แทน' }));
+    expect(await screen.findByText('ข้อมูลอ้างอิง 2 คู่')).toBeInTheDocument();
+    // The dictionary is on top: the settings behind it are hidden from the accessibility tree.
+    expect(within(settings).getByRole('checkbox', { name: 'ใช้เบอร์แทน', hidden: true })).not.toBeChecked();
+  });
+
   test('counts the pairs shown and filters by either number, trimmed', async () => {
     const context = open(await savedSet());
     act(() => showAlternatePartsDictionaryPopup(context));
@@ -183,7 +193,7 @@ describe('smart box', () => {
     const item = await savedSet();
     const context = open(item);
     render(<SmartBoxButton item={item} onClick={() => {}} />);
-    const button = screen.getByRole('button', { name: 'smart box' });
+    const button = screen.getByRole('button', { name: 'เลือกกล่องที่คุ้มค่าที่สุด' });
     expect(button).not.toHaveAttribute('data-smart-box-active');
 
     const raisedFrom = locationFilterNotifier.value;
@@ -276,13 +286,18 @@ describe('portfolio import', () => {
       columns: ['id', 'name', 'type', 'user_id'],
     });
     expect(created).toEqual([
-      { id: `port_${T}`, name: 'พอร์ตหลัก', type: 'Market_Minifig', user_id: 'user-a' },
+      { id: expect.stringMatching(/^port_\d+$/), name: 'พอร์ตหลัก', type: 'Market_Minifig', user_id: 'user-a' },
     ]);
     const items = await tableRows('my_market_items', {
       columns: ['id', 'portfolio_id', 'item_id', 'item_type'],
     });
     expect(items).toEqual([
-      { id: `m_item_${T + 1}`, portfolio_id: `port_${T}`, item_id: 'fig-000001', item_type: 'minifig' },
+      {
+        id: expect.stringMatching(/^m_item_\d+$/),
+        portfolio_id: created[0].id,
+        item_id: 'fig-000001',
+        item_type: 'minifig',
+      },
     ]);
 
     act(() => void saveToMarketPortfolio(context));
