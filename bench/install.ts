@@ -1,7 +1,10 @@
 // npm run bench -- install [--db <file>] [--runs N (default 5)]
 // The app's own catalogue install (download, join, unpack, import, indexes, fast_minifigs_index)
 // in headless Chromium against `cat part1 part2 | gunzip > file` on the same machine, both on
-// the full-size synthetic catalogue served by the local backend.
+// the full-size synthetic catalogue served by the local backend. Memory is given twice: the
+// renderer's highest resident size (which counts the browser's own library pages, about 100 MB
+// for a blank page) and its highest anonymous memory during the install (what the page and its
+// worker hold).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -45,7 +48,10 @@ type StatusTimes = [string, number][];
 
 interface AppRun {
   seconds: number;
+  /** Highest resident memory, shared library pages included. */
   peakMb: number;
+  /** Highest anonymous memory over the install: what the page and its worker hold themselves. */
+  ownPeakMb: number;
   /** The page's memory before the download starts. */
   beforeMb: number;
   steps: { text: string; seconds: number; peakMb: number }[];
@@ -207,7 +213,8 @@ async function timeApp(appUrl: string, chromiumPath: string): Promise<AppRun> {
         };
       });
     const peakMb = await rendererPeakMb(cdp);
-    return { seconds: (seen[end][1] - seen[start][1]) / 1000, peakMb, beforeMb: before, steps };
+    const ownPeakMb = peakBetween(seen[start][1], seen[end][1]);
+    return { seconds: (seen[end][1] - seen[start][1]) / 1000, peakMb, ownPeakMb, beforeMb: before, steps };
   } finally {
     await context?.close().catch(() => undefined);
     await rm(profile, { recursive: true, force: true });
@@ -250,7 +257,7 @@ export async function run(args: string[]): Promise<void> {
       const result = await timeApp(app.url, chromiumPath);
       appRuns.push(result);
       console.log(
-        `run ${i + 1}: gunzip ${seconds(gunzipTimes[i])} s, app ${seconds(result.seconds)} s, peak ${result.peakMb.toFixed(0)} MB, ${result.beforeMb.toFixed(0)} MB before the download (` +
+        `run ${i + 1}: gunzip ${seconds(gunzipTimes[i])} s, app ${seconds(result.seconds)} s, peak ${result.peakMb.toFixed(0)} MB resident, ${result.ownPeakMb.toFixed(0)} MB own, ${result.beforeMb.toFixed(0)} MB before the download (` +
           result.steps.map((s) => `${s.text} ${seconds(s.seconds)} s ${s.peakMb.toFixed(0)} MB`).join(', ') +
           ')',
       );
@@ -259,8 +266,9 @@ export async function run(args: string[]): Promise<void> {
     const appSeconds = median(appRuns.map((r) => r.seconds));
     const gunzipSeconds = median(gunzipTimes);
     const peakMb = Math.max(...appRuns.map((r) => r.peakMb));
+    const ownPeakMb = Math.max(...appRuns.map((r) => r.ownPeakMb));
     console.log(
-      `install ratio: ${(appSeconds / gunzipSeconds).toFixed(2)} (app ${seconds(appSeconds)} s, gunzip ${seconds(gunzipSeconds)} s, peak ${peakMb.toFixed(0)} MB)`,
+      `install ratio: ${(appSeconds / gunzipSeconds).toFixed(2)} (app ${seconds(appSeconds)} s, gunzip ${seconds(gunzipSeconds)} s, peak ${peakMb.toFixed(0)} MB resident, ${ownPeakMb.toFixed(0)} MB own)`,
     );
   } finally {
     await backend.stop();
