@@ -48,21 +48,17 @@ interface Waiting<T> {
 }
 
 /**
- * The blocks of one import as the page sends them. A block's call is answered once the file has
- * it, which is when the importer asks for the next one: the page then has at most the blocks in
- * flight that it chose to send ahead, and gets their buffers back to fill again.
+ * The chunks of one import as the page sends them. A chunk's call is answered once the file has
+ * it, which is when the importer asks for the next one: the page then has at most the bytes on
+ * their way that it chose to send ahead. Nothing is sent back; a written chunk is dropped.
  */
-class IncomingBlocks {
-  private readonly queued: {
-    bytes: Uint8Array | null;
-    failed: boolean;
-    written: Waiting<Uint8Array | null>;
-  }[] = [];
-  private current: { bytes: Uint8Array | null; written: Waiting<Uint8Array | null> } | null = null;
+class IncomingChunks {
+  private readonly queued: { bytes: Uint8Array | null; failed: boolean; written: Waiting<null> }[] = [];
+  private current: Waiting<null> | null = null;
   private reader: Waiting<void> | null = null;
   private failure: unknown = null;
 
-  write(bytes: Uint8Array | null, failed: boolean): Promise<Uint8Array | null> {
+  write(bytes: Uint8Array | null, failed: boolean): Promise<null> {
     if (this.failure) return Promise.reject(this.failure);
     return new Promise((resolve, reject) => {
       this.queued.push({ bytes, failed, written: { resolve, reject } });
@@ -71,27 +67,27 @@ class IncomingBlocks {
     });
   }
 
-  /** The next block; the one before it is in the file by now. */
+  /** The next chunk; the one before it is in the file by now. */
   async next(): Promise<Uint8Array | undefined> {
     this.settleCurrent();
     while (this.queued.length === 0)
       await new Promise<void>((resolve, reject) => (this.reader = { resolve, reject }));
-    const block = this.queued.shift()!;
-    this.current = block;
-    if (block.failed) throw new SqliteError('The import was broken off');
-    return block.bytes ?? undefined;
+    const chunk = this.queued.shift()!;
+    this.current = chunk.written;
+    if (chunk.failed) throw new SqliteError('The import was broken off');
+    return chunk.bytes ?? undefined;
   }
 
   settleCurrent(): void {
-    this.current?.written.resolve(this.current.bytes);
+    this.current?.resolve(null);
     this.current = null;
   }
 
   fail(error: unknown): void {
     this.failure = error;
-    this.current?.written.reject(error);
+    this.current?.reject(error);
     this.current = null;
-    for (const block of this.queued.splice(0)) block.written.reject(error);
+    for (const chunk of this.queued.splice(0)) chunk.written.reject(error);
   }
 }
 
@@ -104,7 +100,7 @@ interface OpenFile {
 
 class PoolHost implements WorkerHost {
   private readonly handles = new Map<number, OpenFile>();
-  private readonly imports = new Map<number, IncomingBlocks>();
+  private readonly imports = new Map<number, IncomingChunks>();
   private readonly names: EngineConnection;
   private nextHandle = 1;
 
@@ -211,20 +207,20 @@ class PoolHost implements WorkerHost {
   }
 
   async importBegin(path: string, importId: number): Promise<number> {
-    // Messages are handled in the order they come, so this is there before the first block.
-    const blocks = new IncomingBlocks();
-    this.imports.set(importId, blocks);
+    // Messages are handled in the order they come, so this is there before the first chunk.
+    const chunks = new IncomingChunks();
+    this.imports.set(importId, chunks);
     try {
       await this.ensureSpareSlots();
       const file = `${path}${IMPORT_MARK}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
       // Claim a pool slot under the new name first. The chunked import only takes a free slot
       // for itself at its end, and other files (journals of the open databases) may be created
-      // while it waits for blocks; they must not be handed the same slot.
+      // while it waits for chunks; they must not be handed the same slot.
       this.connect(file, 'c').db.close();
       try {
-        // Each block goes straight into the file's access handle; nothing is kept.
-        await this.pool.importDb(file, () => blocks.next());
-        blocks.settleCurrent();
+        // Each chunk goes straight into the file's access handle; nothing is kept.
+        await this.pool.importDb(file, () => chunks.next());
+        chunks.settleCurrent();
       } catch (error) {
         this.unlinkFile(file);
         throw error;
@@ -236,17 +232,17 @@ class PoolHost implements WorkerHost {
         throw error;
       }
     } catch (error) {
-      blocks.fail(error);
+      chunks.fail(error);
       throw error;
     } finally {
       this.imports.delete(importId);
     }
   }
 
-  importWrite(importId: number, bytes: Uint8Array | null, failed = false): Promise<Uint8Array | null> {
-    const blocks = this.imports.get(importId);
-    if (!blocks) return Promise.reject(new SqliteError('No import under way'));
-    return blocks.write(bytes, failed);
+  importWrite(importId: number, bytes: Uint8Array | null, failed = false): Promise<null> {
+    const incoming = this.imports.get(importId);
+    if (!incoming) return Promise.reject(new SqliteError('No import under way'));
+    return incoming.write(bytes, failed);
   }
 
   async importCommit(path: string, handle: number): Promise<void> {
@@ -304,7 +300,7 @@ scope.onmessage = async (event) => {
     const host = await ready;
     const call = host[method] as (...values: unknown[]) => Promise<unknown>;
     const value = await call.apply(host, args);
-    // Bytes go back without a copy: an exported file, or an import's block to fill again.
+    // An exported file goes back without a copy.
     const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
     scope.postMessage({ id, ok: true, value }, { transfer });
   } catch (error) {

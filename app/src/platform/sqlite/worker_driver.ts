@@ -3,10 +3,17 @@ import { fromWireError, SqliteError } from './errors';
 import type { BatchItemResult, RunOptions, SqliteDriver, Statement } from './protocol';
 import type { WorkerMethod, WorkerRequest, WorkerResponse } from './worker_protocol';
 
-/** An import crosses to the worker in blocks this large: each one costs a round trip. */
-const IMPORT_BLOCK_BYTES = 4 * 1024 * 1024;
-/** Blocks on their way at once; the source is not read further until one comes back. */
-const IMPORT_BLOCKS_AHEAD = 2;
+/** The bytes of an import on their way to the worker at once, at most (plus one chunk). */
+const IMPORT_BYTES_AHEAD = 4 * 1024 * 1024;
+
+/** A chunk that is its whole buffer can be moved to the worker; any other view is copied first. */
+function movable(bytes: Uint8Array): bytes is Uint8Array<ArrayBuffer> {
+  return (
+    bytes.buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength
+  );
+}
 
 interface Pending {
   resolve: (value: unknown) => void;
@@ -69,59 +76,49 @@ export class WorkerDriver implements SqliteDriver {
   async importBegin(path: string, source: ReadableStream<Uint8Array>): Promise<number> {
     const importId = this.nextImport++;
     const begun = this.call<number>('importBegin', [path, importId]);
-    begun.catch(() => undefined); // awaited below, after the blocks
-    await this.sendBlocks(importId, source);
+    begun.catch(() => undefined); // awaited below, after the chunks
+    await this.sendChunks(importId, source);
     return begun;
   }
 
   /**
-   * The source's bytes regrouped into a few large buffers that go to the worker and come back
-   * empty to be filled again, so that the import holds a bounded amount of memory however large
-   * the file. A failing source is the error the caller gets; a failing worker stops the source.
+   * The source's chunks handed over to the worker as they come (moved, not copied), with at
+   * most a few megabytes on their way: the source is not read further until the worker has
+   * written enough of them. Moving them matters as much as the bound: the unpacker's chunks are
+   * the browser's own buffers, which a page frees only at a garbage collection that their size
+   * does not bring about, while the worker drops each one as soon as it is in the file. A failing
+   * source is the error the caller gets; a failing worker stops the source.
    */
-  private async sendBlocks(importId: number, source: ReadableStream<Uint8Array>): Promise<void> {
+  private async sendChunks(importId: number, source: ReadableStream<Uint8Array>): Promise<void> {
     const reader = source.getReader();
-    const spare: Uint8Array<ArrayBuffer>[] = [];
     const inFlight = new Set<Promise<void>>();
+    let bytesInFlight = 0;
     let workerError: { error: unknown } | null = null;
     const send = async (bytes: Uint8Array | null, failed = false) => {
-      const transfer = bytes ? [bytes.buffer as ArrayBuffer] : [];
-      const written = this.call<Uint8Array | null>('importWrite', [importId, bytes, failed], transfer).then(
-        (back) => {
-          if (back) spare.push(new Uint8Array(back.buffer as ArrayBuffer));
-        },
+      const own = bytes && (movable(bytes) ? bytes : bytes.slice());
+      const size = own?.byteLength ?? 0;
+      bytesInFlight += size;
+      const written = this.call('importWrite', [importId, own, failed], own ? [own.buffer] : []).then(
+        () => undefined,
         (error: unknown) => {
           workerError ??= { error };
         },
       );
       inFlight.add(written);
-      void written.then(() => inFlight.delete(written));
-      while (inFlight.size >= IMPORT_BLOCKS_AHEAD && !workerError) await Promise.race(inFlight);
+      void written.then(() => {
+        inFlight.delete(written);
+        bytesInFlight -= size;
+      });
+      while (bytesInFlight > IMPORT_BYTES_AHEAD && !workerError) await Promise.race(inFlight);
     };
-    let block = new Uint8Array(IMPORT_BLOCK_BYTES);
-    let filled = 0;
     try {
       for (;;) {
         if (workerError) break;
         const next = await reader.read();
         if (next.done) break;
-        let chunk = next.value;
-        while (chunk.byteLength > 0 && !workerError) {
-          const n = Math.min(IMPORT_BLOCK_BYTES - filled, chunk.byteLength);
-          block.set(n === chunk.byteLength ? chunk : chunk.subarray(0, n), filled);
-          filled += n;
-          chunk = chunk.subarray(n);
-          if (filled === IMPORT_BLOCK_BYTES) {
-            await send(block);
-            block = spare.pop() ?? new Uint8Array(IMPORT_BLOCK_BYTES);
-            filled = 0;
-          }
-        }
+        if (next.value.byteLength > 0) await send(next.value);
       }
-      if (!workerError) {
-        if (filled > 0) await send(block.subarray(0, filled));
-        await send(null);
-      }
+      if (!workerError) await send(null);
     } catch (error) {
       // The source broke off: the worker drops what it has, the caller gets the source's error.
       await send(null, true);

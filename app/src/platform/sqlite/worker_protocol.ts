@@ -2,14 +2,13 @@ import type { WireError } from './errors';
 import type { SqliteDriver } from './protocol';
 
 /**
- * What the worker answers: the driver's calls, except that an import's bytes come block by block
- * with `importWrite`, each block sent back once it is in the file so that the page can fill it
- * again.
+ * What the worker answers: the driver's calls, except that an import's bytes come chunk by chunk
+ * with `importWrite`, each call answered once its chunk is in the file.
  */
 export interface WorkerHost extends Omit<SqliteDriver, 'importBegin'> {
   importBegin(path: string, importId: number): Promise<number>;
-  /** A block of the file, or null at the end (`failed`: the source broke off). */
-  importWrite(importId: number, bytes: Uint8Array | null, failed?: boolean): Promise<Uint8Array | null>;
+  /** The next chunk of the file, or null at the end (`failed`: the source broke off). */
+  importWrite(importId: number, bytes: Uint8Array | null, failed?: boolean): Promise<null>;
 }
 
 export type WorkerMethod = keyof WorkerHost;
