@@ -67,8 +67,14 @@ export const tests = [
         .click();
       await eventually(async () => assert.equal(await rowCount(page, RESULTS), 50));
       const list = page.getByRole('region', { name: RESULTS });
-      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await eventually(async () => assert.equal(await rowCount(page, RESULTS), 100));
+      // The virtual list measures its rows as it draws them, so the bottom can move after a
+      // scroll: scroll again while the second page has not come.
+      await eventually(async () => {
+        if ((await rowCount(page, RESULTS)) === 50) {
+          await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        }
+        assert.equal(await rowCount(page, RESULTS), 100);
+      });
       await screenshot('search-03-second-page');
 
       // Undo back to the sets, redo to the two pages of parts.
