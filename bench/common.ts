@@ -1,9 +1,54 @@
-// Pieces the benchmarks share: the browser they drive and the middle of their runs.
+// Pieces the benchmarks share: the browser they drive, the full-size catalogue, native SQLite
+// beside the app's own, and the middle of their runs.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type Database from 'better-sqlite3';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
+import type { Row, SqlArgs, SqlExecutor } from '../app/src/platform/sqlite';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+/** The catalogue a benchmark runs on: the one given, else .data/catalogue/full.db. */
+export function catalogueFile(given: string | undefined): string {
+  return given
+    ? path.resolve(process.env.INIT_CWD ?? process.cwd(), given)
+    : path.join(root, '.data', 'catalogue', 'full.db');
+}
+
+/** Builds the full-size synthetic catalogue into the file when it is not there yet. */
+export function ensureCatalogue(file: string): void {
+  if (existsSync(file)) return;
+  console.log(`building the full-size synthetic catalogue into ${path.relative(root, file)} (once)...`);
+  const built = spawnSync(npm, ['run', 'catalogue', '--', 'synthetic', '--scale', 'full', '--out', file], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('building the synthetic catalogue failed');
+}
+
+/** The same statement calls on native SQLite, for reads: only rawQuery is needed. */
+export function nativeExecutor(db: Database.Database): SqlExecutor {
+  const unused = () => {
+    throw new Error('native SQLite is only read here');
+  };
+  return {
+    async rawQuery(sql: string, args: SqlArgs = []): Promise<Row[]> {
+      return db.prepare(sql).all(...args) as Row[];
+    },
+    execute: unused,
+    rawInsert: unused,
+    rawUpdate: unused,
+    rawDelete: unused,
+    insert: unused,
+    update: unused,
+    delete: unused,
+    query: unused,
+    batch: unused,
+  };
+}
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -22,10 +67,17 @@ export const BROWSER_FLAGS = [
   '--no-first-run',
 ];
 
-export function median(values: number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** min/median/max of the samples, in whole milliseconds (one decimal below 10). */
+export function spread(values: readonly number[]): string {
+  if (values.length === 0) return 'n/a';
+  const f = (n: number) => (Math.abs(n) < 10 ? n.toFixed(1) : n.toFixed(0));
+  return `${f(Math.min(...values))}/${f(median(values))}/${f(Math.max(...values))}`;
 }
 
 /** Resident memory of the browser's renderer and GPU processes, in bytes. */
@@ -69,7 +121,6 @@ export function sampleMemory(session: CDPSession): { stop(): Promise<{ renderer:
   };
 }
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 
 /** Builds a page of the app that has its own vite config (under app/src) into `outDir`. */

@@ -1,24 +1,24 @@
 // npm run bench -- install [--db <file>] [--runs N (default 5)]
 // The app's own catalogue install (download, join, unpack, import, indexes, fast_minifigs_index)
 // in headless Chromium against `cat part1 part2 | gunzip > file` on the same machine, both on
-// the full-size synthetic catalogue served by the local backend.
+// the full-size synthetic catalogue served by the local backend. Memory is given twice: the
+// renderer's highest resident size (which counts the browser's own library pages, about 100 MB
+// for a blank page) and its highest anonymous memory during the install (what the page and its
+// worker hold).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
 import { serveStatic } from '../e2e/static_server';
 import { startBackend } from '../server/src/index';
 import { silentProgress } from '../tools/catalogue/progress';
 import { CATALOGUE_BUCKET, CATALOGUE_OBJECTS, publishCatalogue } from '../tools/catalogue/publish';
-import { BROWSER_FLAGS, findChromium, median } from './common';
+import { BROWSER_FLAGS, catalogueFile, ensureCatalogue, findChromium, median, root } from './common';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const workDir = path.join(root, '.data', 'bench');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 const FIRST_STEP = 'กำลังดาวน์โหลดส่วนที่ 1/2...';
 const LAST_STEP = 'กำลังเตรียมระบบค้นหาความเร็วสูง (ทำแค่ครั้งเดียว)...';
@@ -48,22 +48,16 @@ type StatusTimes = [string, number][];
 
 interface AppRun {
   seconds: number;
+  /** Highest resident memory, shared library pages included. */
   peakMb: number;
-  steps: { text: string; seconds: number }[];
+  /** Highest anonymous memory over the install: what the page and its worker hold themselves. */
+  ownPeakMb: number;
+  /** The page's memory before the download starts. */
+  beforeMb: number;
+  steps: { text: string; seconds: number; peakMb: number }[];
 }
 
 const seconds = (n: number) => n.toFixed(2);
-
-/** Builds the full-size synthetic catalogue into `file` unless it is there. */
-export function ensureCatalogue(file: string): void {
-  if (existsSync(file)) return;
-  console.log(`building the full-size synthetic catalogue into ${path.relative(root, file)} (once)...`);
-  const built = spawnSync(npm, ['run', 'catalogue', '--', 'synthetic', '--scale', 'full', '--out', file], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error('building the synthetic catalogue failed');
-}
 
 export function buildApp(outDir: string, backendUrl: string, publishableKey: string): void {
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -117,6 +111,44 @@ export async function rendererPeakMb(session: CDPSession): Promise<number> {
   return peakKb / 1024;
 }
 
+/** Resident memory of the largest renderer process, sampled with the wall clock until stopped. */
+function sampleRenderers(session: CDPSession): { stop(): Promise<[number, number][]> } {
+  const samples: [number, number][] = [];
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      try {
+        const info = (await session.send('SystemInfo.getProcessInfo')) as {
+          processInfo: { type: string; id: number }[];
+        };
+        let kb = 0;
+        for (const process of info.processInfo) {
+          if (process.type !== 'renderer') continue;
+          try {
+            const rss = Number(
+              /RssAnon:\s+(\d+)/.exec(readFileSync(`/proc/${process.id}/status`, 'utf8'))?.[1] ?? 0,
+            );
+            kb = Math.max(kb, rss);
+          } catch {
+            // a process that has ended
+          }
+        }
+        samples.push([Date.now(), kb / 1024]);
+      } catch {
+        // the browser is closing
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return samples;
+    },
+  };
+}
+
 /** One first start of the app in a fresh browser profile, timed by its own status texts. */
 async function timeApp(appUrl: string, chromiumPath: string): Promise<AppRun> {
   const profile = await mkdtemp(path.join(os.tmpdir(), 'velmora-bench-profile-'));
@@ -130,6 +162,10 @@ async function timeApp(appUrl: string, chromiumPath: string): Promise<AppRun> {
     });
     await context.addInitScript({ content: RECORD_STATUS });
     const page = context.pages()[0] ?? (await context.newPage());
+    const browser = context.browser();
+    if (!browser) throw new Error('no browser session to read the process memory from');
+    const cdp = await browser.newBrowserCDPSession();
+    const sampler = sampleRenderers(cdp);
     await page.goto(appUrl);
     await page.waitForFunction(
       ([last, failed]) => {
@@ -143,22 +179,42 @@ async function timeApp(appUrl: string, chromiumPath: string): Promise<AppRun> {
     const seen = await page.evaluate(
       () => (globalThis as unknown as { __statusTimes: StatusTimes }).__statusTimes,
     );
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const memory = await sampler.stop();
+    /** The highest sample while the page's clock was between the two times. */
+    const peakBetween = (from: number, to: number) =>
+      memory
+        .filter(([at]) => at >= origin + from && at <= origin + to)
+        .reduce((peak, [, mb]) => Math.max(peak, mb), 0);
     const failure = seen.find(([text]) => text.startsWith(FAILED));
-    if (failure) throw new Error(`the app's install failed: ${failure[0]}`);
+    if (failure) {
+      console.log('FAILED', seen.map(([t, a]) => `${a.toFixed(0)} ${t}`).join(' | '));
+      console.log(
+        'MEM',
+        JSON.stringify(
+          memory.filter((_, i) => i % 10 === 0).map(([at, mb]) => [at - origin, Math.round(mb)]),
+        ),
+      );
+      throw new Error(`the app's install failed: ${failure[0]}`);
+    }
     const start = seen.findIndex(([text]) => text === FIRST_STEP);
     const end = seen.findIndex(([text]) => text === LAST_STEP) + 1;
     if (start < 0) throw new Error(`the app did not download: ${seen.map(([t]) => t).join(' | ')}`);
+    const before = peakBetween(seen[0][1], seen[start][1]);
     const steps = seen
       .slice(start, end)
       .filter(([text]) => !text.endsWith('%'))
-      .map(([text, at], i, all) => ({
-        text: STEP_NAMES[text] ?? text,
-        seconds: ((all[i + 1]?.[1] ?? seen[end][1]) - at) / 1000,
-      }));
-    const browser = context.browser();
-    if (!browser) throw new Error('no browser session to read the process memory from');
-    const peakMb = await rendererPeakMb(await browser.newBrowserCDPSession());
-    return { seconds: (seen[end][1] - seen[start][1]) / 1000, peakMb, steps };
+      .map(([text, at], i, all) => {
+        const until = all[i + 1]?.[1] ?? seen[end][1];
+        return {
+          text: STEP_NAMES[text] ?? text,
+          seconds: (until - at) / 1000,
+          peakMb: peakBetween(at, until),
+        };
+      });
+    const peakMb = await rendererPeakMb(cdp);
+    const ownPeakMb = peakBetween(seen[start][1], seen[end][1]);
+    return { seconds: (seen[end][1] - seen[start][1]) / 1000, peakMb, ownPeakMb, beforeMb: before, steps };
   } finally {
     await context?.close().catch(() => undefined);
     await rm(profile, { recursive: true, force: true });
@@ -173,9 +229,7 @@ export async function run(args: string[]): Promise<void> {
   });
   const runs = Math.max(1, Number(values.runs) || 5);
   mkdirSync(workDir, { recursive: true });
-  const catalogue = values.db
-    ? path.resolve(process.env.INIT_CWD ?? process.cwd(), values.db)
-    : path.join(root, '.data', 'catalogue', 'full.db');
+  const catalogue = catalogueFile(values.db);
   ensureCatalogue(catalogue);
   const catalogueBytes = statSync(catalogue).size;
   const chromiumPath = findChromium();
@@ -203,8 +257,8 @@ export async function run(args: string[]): Promise<void> {
       const result = await timeApp(app.url, chromiumPath);
       appRuns.push(result);
       console.log(
-        `run ${i + 1}: gunzip ${seconds(gunzipTimes[i])} s, app ${seconds(result.seconds)} s, peak ${result.peakMb.toFixed(0)} MB (` +
-          result.steps.map((s) => `${s.text} ${seconds(s.seconds)}`).join(', ') +
+        `run ${i + 1}: gunzip ${seconds(gunzipTimes[i])} s, app ${seconds(result.seconds)} s, peak ${result.peakMb.toFixed(0)} MB resident, ${result.ownPeakMb.toFixed(0)} MB own, ${result.beforeMb.toFixed(0)} MB before the download (` +
+          result.steps.map((s) => `${s.text} ${seconds(s.seconds)} s ${s.peakMb.toFixed(0)} MB`).join(', ') +
           ')',
       );
     }
@@ -212,8 +266,9 @@ export async function run(args: string[]): Promise<void> {
     const appSeconds = median(appRuns.map((r) => r.seconds));
     const gunzipSeconds = median(gunzipTimes);
     const peakMb = Math.max(...appRuns.map((r) => r.peakMb));
+    const ownPeakMb = Math.max(...appRuns.map((r) => r.ownPeakMb));
     console.log(
-      `install ratio: ${(appSeconds / gunzipSeconds).toFixed(2)} (app ${seconds(appSeconds)} s, gunzip ${seconds(gunzipSeconds)} s, peak ${peakMb.toFixed(0)} MB)`,
+      `install ratio: ${(appSeconds / gunzipSeconds).toFixed(2)} (app ${seconds(appSeconds)} s, gunzip ${seconds(gunzipSeconds)} s, peak ${peakMb.toFixed(0)} MB resident, ${ownPeakMb.toFixed(0)} MB own)`,
     );
   } finally {
     await backend.stop();

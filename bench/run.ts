@@ -6,6 +6,7 @@ const benches: Record<string, () => Promise<{ run(args: string[]): Promise<void>
   manual: () => import('./manual'),
   restore: () => import('./restore'),
   search: () => import('./search'),
+  ui: () => import('./ui'),
   'set-details': () => import('./set_details'),
 };
 

@@ -5,25 +5,15 @@
 // Both engines run exactly the same statements, because both go through the same search code.
 // The catalogue comes from SEARCH_BENCH_DB or --db, else .data/catalogue/full.db (built if
 // missing). Prints p50/p95 per form and the wasm/native ratio of the p95s.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
-import {
-  importDatabase,
-  openDatabase,
-  type Row,
-  type SqlArgs,
-  type SqlExecutor,
-} from '../app/src/platform/sqlite';
+import { importDatabase, openDatabase, type SqlExecutor } from '../app/src/platform/sqlite';
 import { searchPage } from '../app/src/services/smart_search';
 import { CATEGORY_MAP, SEARCH_TABLE_NAMES } from '../app/src/services/catalogue_contract';
 import { searchTableSteps } from '../tools/catalogue/search_tables';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+import { catalogueFile, ensureCatalogue, nativeExecutor, root } from './common';
 
 const ALL_YEARS = 'ทุกปี';
 /** Each category chip's sub-category chips, as the search tab hands them to the search. */
@@ -70,6 +60,7 @@ const CASES: Case[] = [
   sets('set:text', '18457-1'),
   sets('set:text', '1845'),
   sets('set:text', 'castle', { year: '2025' }),
+  sets('set:text', 'a'),
   sets('set:all', ''),
   sets('set:all', '', { offset: 50 }),
   sets('set:all', '', { year: '2020' }),
@@ -85,11 +76,15 @@ const CASES: Case[] = [
   sets('set:fig', 'cas0007'),
   sets('set:minifigs', 'police', { sub: 'Minifigures' }),
   sets('set:minifigs', 'castle', { sub: 'Minifigures' }),
+  // One letter matches most sets: the page must come without reading them all.
+  sets('set:minifigs', 'a', { sub: 'Minifigures' }),
+  sets('set:minifigs', 'e', { sub: 'Minifigures', offset: 50 }),
   figs('minifig:text', 'pilot'),
   figs('minifig:text', 'knight'),
   figs('minifig:text', 'police officer', { offset: 50 }),
   figs('minifig:text', 'fig-0001'),
   figs('minifig:text', 'twn0001'),
+  figs('minifig:text', 'a'),
   figs('minifig:all', ''),
   figs('minifig:all', '', { offset: 50 }),
   figs('minifig:all', '', { year: '2020' }),
@@ -115,6 +110,7 @@ const CASES: Case[] = [
   parts('part:text', 'brick'),
   parts('part:text', 'brick', 'All', 'All', 50),
   parts('part:text', 'dragon'),
+  parts('part:text', 'a'),
   parts('part:text', '68545pb001'),
   parts('part:text', 'plate', 'Plate'),
   parts('part:text', 'gear', 'Technic'),
@@ -126,37 +122,6 @@ const CASES: Case[] = [
   parts('part:element', '908913'),
   parts('part:element', '1826509'),
 ];
-
-/** The same statement calls on native SQLite; the search reads only, so only rawQuery is needed. */
-function nativeExecutor(db: Database.Database): SqlExecutor {
-  const unused = () => {
-    throw new Error('the search only reads');
-  };
-  return {
-    async rawQuery(sql: string, args: SqlArgs = []): Promise<Row[]> {
-      return db.prepare(sql).all(...args) as Row[];
-    },
-    execute: unused,
-    rawInsert: unused,
-    rawUpdate: unused,
-    rawDelete: unused,
-    insert: unused,
-    update: unused,
-    delete: unused,
-    query: unused,
-    batch: unused,
-  };
-}
-
-function ensureCatalogue(file: string): void {
-  if (existsSync(file)) return;
-  console.log(`building the full-size synthetic catalogue into ${path.relative(root, file)} (once)...`);
-  const built = spawnSync(npm, ['run', 'catalogue', '--', 'synthetic', '--scale', 'full', '--out', file], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error('building the synthetic catalogue failed');
-}
 
 function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -185,10 +150,7 @@ export async function run(args: string[]): Promise<void> {
   });
   const runs = Number(values.runs ?? '15');
   if (!Number.isSafeInteger(runs) || runs < 1) throw new Error('--runs must be a whole number of at least 1');
-  const setting = values.db ?? process.env.SEARCH_BENCH_DB;
-  const file = setting
-    ? path.resolve(process.env.INIT_CWD ?? process.cwd(), setting)
-    : path.join(root, '.data', 'catalogue', 'full.db');
+  const file = catalogueFile(values.db ?? process.env.SEARCH_BENCH_DB);
   ensureCatalogue(file);
 
   const native = new Database(file, { readonly: true });

@@ -23,8 +23,7 @@ import { appCatalogue } from '../app/src/services/catalogue_reads';
 import { DatabaseService } from '../app/src/services/database_service';
 import { _SetDetailsScreenState } from '../app/src/screens/set_details/set_details_controller';
 import { entryPartKey, requiredCount } from '../app/src/screens/set_details/entries';
-import { median } from './common';
-import { ensureCatalogue } from './install';
+import { ensureCatalogue, median } from './common';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PARTS = 7_500;

@@ -129,6 +129,6 @@ export function pagerTab(page: Page, label: string): Locator {
 export async function shownCodes(page: Page, list: string): Promise<string[]> {
   return page
     .getByRole('region', { name: list })
-    .locator(':scope > [data-item-card]')
+    .locator('[data-result-row] > [data-item-card]')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-item-card') ?? ''));
 }

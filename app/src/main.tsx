@@ -5,6 +5,7 @@ import '@fontsource/noto-sans-thai/600.css';
 import '@fontsource/noto-sans-thai/700.css';
 import { CorvaneApp } from './app_root';
 import { navigatorKey } from './navigation';
+import { startDatabaseEngine } from './platform/sqlite';
 import { _setupAuthListener } from './screens/initializer_screen';
 import { Backend } from './services/backend';
 import { LanguageService } from './services/language_service';
@@ -33,6 +34,9 @@ async function main(): Promise<void> {
       <CorvaneApp />
     </StrictMode>,
   );
+  // The database worker, its WebAssembly build and its storage start while the start-up screen
+  // waits, so that the catalogue opens at once when its turn comes.
+  startDatabaseEngine();
 }
 
 void main();

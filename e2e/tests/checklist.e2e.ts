@@ -126,7 +126,7 @@ export const tests = [
         await field.press('Enter');
         const falcon = page
           .getByRole('region', { name: 'ผลการค้นหา' })
-          .locator(':scope > [data-item-card="75192-1"]');
+          .locator('[data-result-row] > [data-item-card="75192-1"]');
         await falcon.locator('[data-action-button="edit-list"]').filter({ hasText: 'นำเข้า' }).click();
         await expectBar(page, '✅ เพิ่มข้อมูลสำเร็จ!');
         await tab(page, 'CheckList').click();

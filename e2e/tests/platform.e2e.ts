@@ -175,6 +175,85 @@ export const tests = [
     });
   }),
 
+  test('an import whose source breaks off or is no database leaves nothing behind; views of one buffer arrive whole', async ({
+    page,
+    baseUrl,
+  }) => {
+    await openApp(page, baseUrl);
+    const result = await page.evaluate(async () => {
+      const { sqlite } = window.__velmoraTest!;
+      const target = '/documents/e2e_broken.db';
+      const source = await sqlite.openDatabase('/temporary/e2e_whole.db');
+      await source.execute('CREATE TABLE sets (set_num TEXT PRIMARY KEY, name TEXT)');
+      await source.insert('sets', { set_num: '10001-1', name: 'whole' });
+      const bytes = await sqlite.exportDatabase('/temporary/e2e_whole.db');
+      await source.close();
+      await sqlite.deleteDatabase('/temporary/e2e_whole.db');
+      const attempt = (stream: ReadableStream<Uint8Array>) =>
+        sqlite.importDatabase(target, stream).then(
+          () => 'imported',
+          (error: Error) => error.message,
+        );
+
+      const brokenOff = await attempt(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(bytes.slice(0, 4096));
+            controller.error(new Error('the network went away'));
+          },
+        }),
+      );
+      let cancelled = false;
+      const notADatabase = await attempt(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            controller.enqueue(new Uint8Array(65536).fill(7));
+          },
+          cancel() {
+            cancelled = true;
+          },
+        }),
+      );
+      const leftBehind = await sqlite.databaseExists(target);
+
+      // An unpacker may hand out several views of one buffer: each must reach the file whole.
+      const third = Math.floor(bytes.byteLength / 3);
+      const whole = bytes.slice();
+      await sqlite.importDatabase(
+        target,
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(whole.subarray(0, third));
+            controller.enqueue(whole.subarray(third, 2 * third));
+            controller.enqueue(whole.subarray(2 * third));
+            controller.close();
+          },
+        }),
+      );
+      const db = await sqlite.openDatabase(target);
+      return {
+        brokenOff,
+        notADatabase,
+        cancelled,
+        leftBehind,
+        rows: await db.rawQuery('SELECT name FROM sets'),
+        check: await db.rawQuery('PRAGMA integrity_check'),
+      };
+    });
+    assert.match(result.notADatabase, /SQLite/i);
+    assert.deepEqual(
+      { ...result, notADatabase: undefined },
+      {
+        brokenOff: 'the network went away',
+        notADatabase: undefined,
+        cancelled: true,
+        leftBehind: false,
+        rows: [{ name: 'whole' }],
+        check: [{ integrity_check: 'ok' }],
+      },
+    );
+  }),
+
   test('a second tab is told that another tab holds the databases', async ({ context, page, baseUrl }) => {
     await openApp(page, baseUrl);
     await page.evaluate(async () => {

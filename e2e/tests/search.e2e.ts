@@ -8,6 +8,11 @@ import { eventually, test } from '../harness';
 
 const tab = pagerTab;
 
+/** How many rows the result list holds, drawn or not. */
+async function rowCount(page: Page, list: string): Promise<number> {
+  return Number(await page.getByRole('region', { name: list }).getAttribute('data-count'));
+}
+
 async function expectCodes(page: Page, list: string, expected: string[]): Promise<void> {
   await eventually(async () => assert.deepEqual(await shownCodes(page, list), expected));
 }
@@ -60,10 +65,16 @@ export const tests = [
         .getByRole('group', { name: 'category' })
         .getByRole('button', { name: 'All', exact: true })
         .click();
-      await eventually(async () => assert.equal((await shownCodes(page, RESULTS)).length, 50));
+      await eventually(async () => assert.equal(await rowCount(page, RESULTS), 50));
       const list = page.getByRole('region', { name: RESULTS });
-      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await eventually(async () => assert.equal((await shownCodes(page, RESULTS)).length, 100));
+      // The virtual list measures its rows as it draws them, so the bottom can move after a
+      // scroll: scroll again while the second page has not come.
+      await eventually(async () => {
+        if ((await rowCount(page, RESULTS)) === 50) {
+          await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        }
+        assert.equal(await rowCount(page, RESULTS), 100);
+      });
       await screenshot('search-03-second-page');
 
       // Undo back to the sets, redo to the two pages of parts.
@@ -71,12 +82,12 @@ export const tests = [
       await expectCodes(page, RESULTS, ['75192-1', '75257-1']);
       assert.ok(await redo.isEnabled());
       await redo.click();
-      await eventually(async () => assert.equal((await shownCodes(page, RESULTS)).length, 100));
+      await eventually(async () => assert.equal(await rowCount(page, RESULTS), 100));
       await undo.click();
       await expectCodes(page, RESULTS, ['75192-1', '75257-1']);
 
       // Open a set card: its parts list loads under it.
-      const falcon = list.locator(':scope > [data-item-card="75192-1"]');
+      const falcon = list.locator('[data-result-row] > [data-item-card="75192-1"]');
       await falcon.locator('[data-expand-control]').click();
       await falcon.and(page.locator('[data-card-open]')).waitFor();
       await page.waitForTimeout(800);
@@ -135,8 +146,8 @@ export const tests = [
         .getByRole('button', { name: 'Set', exact: true })
         .click();
       await eventually(async () => {
-        const shown = (await shownCodes(page, RESULTS)).length;
-        assert.ok(shown > 30, `cards shown: ${shown}`);
+        const rows = await rowCount(page, RESULTS);
+        assert.ok(rows > 30, `result rows: ${rows}`);
       });
 
       // The year picker narrows the sets to one year.

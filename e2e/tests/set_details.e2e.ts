@@ -195,7 +195,7 @@ export const tests = [
       await field.press('Enter');
       const falcon = page
         .getByRole('region', { name: 'ผลการค้นหา' })
-        .locator(':scope > [data-item-card="75192-1"]');
+        .locator('[data-result-row] > [data-item-card="75192-1"]');
       details = await openDetails(page, falcon);
       assert.equal(
         await details.locator('[data-set-details-title]').textContent(),

@@ -60,7 +60,7 @@ export const tests = [
       await field.press('Enter');
       await eventually(async () => assert.deepEqual(await shownCodes(page, RESULTS), ['87079']));
       const results = page.getByRole('region', { name: RESULTS });
-      const tile = results.locator(':scope > [data-item-card="87079"]');
+      const tile = results.locator('[data-result-row] > [data-item-card="87079"]');
       await tile.getByRole('button', { name: 'จัดการ Store' }).waitFor();
       await screenshot('store-entry-00-part-colour-card');
       await tile.getByRole('button', { name: 'จัดการ Store' }).click();
@@ -69,7 +69,7 @@ export const tests = [
       // A colour row of a part card offers the lots of that colour.
       await field.fill('3001');
       await field.press('Enter');
-      const brick = results.locator(':scope > [data-item-card="3001"]');
+      const brick = results.locator('[data-result-row] > [data-item-card="3001"]');
       await brick.waitFor();
       await brick.locator('[data-expand-control]').click();
       const firstColour = brick.locator('[data-colour-row="0"]');
@@ -92,7 +92,7 @@ export const tests = [
       );
       const stored = page
         .getByRole('region', { name: STORE_RESULTS })
-        .locator(':scope > [data-item-card="87079"]');
+        .locator('[data-result-row] > [data-item-card="87079"]');
       await stored.locator('[data-expand-control]').click();
       await stored.getByText('Lot 1', { exact: false }).first().waitFor();
       await page.waitForTimeout(500);

@@ -55,6 +55,9 @@ export const searchIndexes: readonly SearchStep[] = [
   index('search_raw_sets_newest', 'raw_sets (year DESC, name, set_num)'),
   index('search_raw_minifigs_num', 'raw_minifigs (fig_num, name)'),
   index('search_inv_parts_part_color', 'raw_inventory_parts (part_num, color_id, inventory_id)'),
+  // The first picture of a part in a colour is its first row by rowid: in this index the rows of
+  // one part and colour are in rowid order, so the look-up stops at the first one with a picture.
+  index('search_inv_parts_pictures', 'raw_inventory_parts (part_num, color_id)'),
   index('search_inv_minifigs_fig_nocase', 'raw_inventory_minifigs (fig_num COLLATE NOCASE)'),
   index('search_mappings_bl_nocase', 'item_mappings (bl_id COLLATE NOCASE)'),
   index('search_mappings_rb', 'item_mappings (rb_id, item_type)'),

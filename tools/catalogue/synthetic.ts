@@ -19,6 +19,13 @@ interface ScaleSpec {
   extraVersions: number;
   setRowsMean: number;
   priceItems: number;
+  /** The few very large sets a real catalogue has: their lots and pieces. */
+  longTail: readonly LongTail[];
+}
+
+interface LongTail {
+  lots: number;
+  pieces: number;
 }
 
 export const scales: Record<Scale, ScaleSpec> = {
@@ -33,6 +40,14 @@ export const scales: Record<Scale, ScaleSpec> = {
     extraVersions: 300,
     setRowsMean: 51,
     priceItems: 1_500,
+    longTail: [
+      { lots: 3000, pieces: 10_000 },
+      { lots: 2400, pieces: 7600 },
+      { lots: 1800, pieces: 5400 },
+      { lots: 1500, pieces: 4200 },
+      { lots: 1200, pieces: 3300 },
+      { lots: 1000, pieces: 2600 },
+    ],
   },
   small: {
     topThemes: 8,
@@ -45,6 +60,7 @@ export const scales: Record<Scale, ScaleSpec> = {
     extraVersions: 10,
     setRowsMean: 15,
     priceItems: 30,
+    longTail: [],
   },
 };
 
@@ -448,6 +464,7 @@ interface Inventory {
   setNum: string;
   rows: number;
   minifig: boolean;
+  longTail?: LongTail;
 }
 
 /** Everything the files share; the big inventory rows are drawn as they are read. */
@@ -457,8 +474,15 @@ class World {
   readonly parts: Part[] = [];
   readonly elements: Element[] = [];
   readonly minifigElements: Element[] = [];
-  readonly sets: { num: string; name: string; year: number; theme: number; parts: number; rows: number }[] =
-    [];
+  readonly sets: {
+    num: string;
+    name: string;
+    year: number;
+    theme: number;
+    parts: number;
+    rows: number;
+    longTail?: LongTail;
+  }[] = [];
   readonly minifigs: { num: string; name: string; parts: number; prefix: string }[] = [];
   readonly inventories: Inventory[] = [];
   readonly inventoryRows: number;
@@ -473,9 +497,10 @@ class World {
     this.makeParts(r);
     this.makeElements(r);
     this.makeSets(r);
+    this.makeLongTail();
     this.makeMinifigs(r);
     this.makeInventories(r);
-    this.inventoryRows = this.inventories.reduce((sum, inv) => sum + inv.rows, 0);
+    this.inventoryRows = this.inventories.reduce((sum, inv) => sum + (inv.longTail?.lots ?? inv.rows), 0);
   }
 
   private makeThemes(r: Random): void {
@@ -606,6 +631,19 @@ class World {
     }
   }
 
+  /** A few sets become very large ones, drawn apart so that every other set stays as it was. */
+  private makeLongTail(): void {
+    const r = new Random(this.seed, 'long tail');
+    const chosen = new Set<number>();
+    for (const size of this.layout.longTail) {
+      let index = r.int(0, this.sets.length - 1);
+      while (chosen.has(index)) index = r.int(0, this.sets.length - 1);
+      chosen.add(index);
+      this.sets[index].longTail = size;
+      this.sets[index].parts = size.pieces;
+    }
+  }
+
   private makeMinifigs(r: Random): void {
     for (let i = 0; i < this.layout.minifigs; i++) {
       const parts = r.int(3, 7);
@@ -621,7 +659,14 @@ class World {
   private makeInventories(r: Random): void {
     let id = 1;
     for (const set of this.sets) {
-      this.inventories.push({ id: id++, version: 1, setNum: set.num, rows: set.rows, minifig: false });
+      this.inventories.push({
+        id: id++,
+        version: 1,
+        setNum: set.num,
+        rows: set.rows,
+        minifig: false,
+        longTail: set.longTail,
+      });
     }
     for (let i = 0; i < this.layout.extraVersions; i++) {
       const set = r.pick(this.sets);
@@ -710,8 +755,13 @@ function tables(world: World, seed: number): Record<string, () => Table> {
             const quantity = inv.minifig ? 1 : 1 + Math.min(59, Math.floor(r.exponential(1.6)));
             const spare = !inv.minifig && r.chance(0.08);
             const img = r.chance(0.04) ? null : imgElement(element.id);
-            yield [inv.id, element.part, element.color, quantity, spare ? 'True' : 'False', img];
+            // A very large set's usual rows are drawn all the same, so that the inventories after
+            // it keep theirs; its own rows come from a stream of their own.
+            if (!inv.longTail)
+              yield [inv.id, element.part, element.color, quantity, spare ? 'True' : 'False', img];
           }
+          if (inv.longTail)
+            yield* longTailRows(world, new Random(seed, `long tail ${inv.setNum}`), inv.id, inv.longTail);
         }
       },
     }),
@@ -774,6 +824,32 @@ function tables(world: World, seed: number): Record<string, () => Table> {
       },
     }),
   };
+}
+
+/** The lots of a very large set: that many different parts in colours, that many pieces in all. */
+function* longTailRows(
+  world: World,
+  r: Random,
+  inventoryId: number,
+  size: LongTail,
+): Generator<(string | number | null)[]> {
+  const picked = new Map<string, Element>();
+  // Popular elements first, as in any set; the loop ends long before the elements run out.
+  for (let tries = 0; picked.size < size.lots && tries < size.lots * 50; tries++) {
+    const element = r.pickSkewed(world.elements, 1.4);
+    picked.set(`${element.part}|${element.color}`, element);
+  }
+  const lots = [...picked.values()];
+  const weights = lots.map(() => r.exponential(1));
+  const total = weights.reduce((sum, w) => sum + w, 0);
+  const extra = size.pieces - lots.length;
+  const quantities = weights.map((w) => 1 + Math.floor((extra * w) / total));
+  let left = size.pieces - quantities.reduce((sum, q) => sum + q, 0);
+  for (let i = 0; left > 0; i = (i + 1) % quantities.length, left--) quantities[i]++;
+  for (const [i, element] of lots.entries()) {
+    const img = r.chance(0.04) ? null : imgElement(element.id);
+    yield [inventoryId, element.part, element.color, quantities[i], 'False', img];
+  }
 }
 
 const PRICE_COLUMNS = [

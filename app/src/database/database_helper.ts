@@ -22,6 +22,7 @@ import {
   readChecklistPhotos,
   readImageStats,
   readMasterPhoto,
+  readMasterPhotosOf,
   saveMasterPhoto,
   setAllDisplayPrefs,
   setCoverPhoto,
@@ -86,6 +87,14 @@ export class DatabaseHelper {
 
   async getUserMasterPhoto(itemId: string): Promise<string | null> {
     return readMasterPhoto(await this.database, itemId, this._currentUserId);
+  }
+
+  /** The master photos of many items at once, read in the background lane (see `background`). */
+  async getUserMasterPhotos(
+    itemIds: readonly string[],
+    options: { signal?: AbortSignal } = {},
+  ): Promise<Map<string, string | null>> {
+    return readMasterPhotosOf((await this.database).background(options), itemIds, this._currentUserId);
   }
 
   // ---- market portfolios ----

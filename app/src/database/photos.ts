@@ -3,7 +3,7 @@
 // them, and the device-wide `master_parts` photo and image statistics (no owner column).
 
 import { uniqueStamp } from '../lib/clock';
-import type { Database, Row, SqlExecutor } from '../platform/sqlite/types';
+import type { Database, Row, SqlExecutor, SqlReader } from '../platform/sqlite/types';
 import { onUserDatabase } from './connection';
 
 /** The photo id that clears the cover of every photo of an instance. */
@@ -42,6 +42,31 @@ export async function readMasterPhoto(
   if (rows.length === 0) return null;
   const path = rows[0].local_photo_path;
   return path === null ? null : String(path);
+}
+
+/**
+ * The user's master photos of these items, a statement per few hundred: the path (or null) of
+ * each item that has a row, as `readMasterPhoto` reads it one item at a time.
+ */
+export async function readMasterPhotosOf(
+  db: SqlReader,
+  itemIds: readonly string[],
+  userId: string,
+): Promise<Map<string, string | null>> {
+  const found = new Map<string, string | null>();
+  const unique = [...new Set(itemIds)];
+  for (let start = 0; start < unique.length; start += 500) {
+    const chunk = unique.slice(start, start + 500);
+    const rows = await db.rawQuery(
+      `SELECT item_id, local_photo_path FROM user_master_photos WHERE user_id = ? AND item_id IN (${chunk.map(() => '?').join(', ')})`,
+      [userId, ...chunk],
+    );
+    for (const row of rows) {
+      const id = String(row.item_id);
+      if (!found.has(id)) found.set(id, row.local_photo_path === null ? null : String(row.local_photo_path));
+    }
+  }
+  return found;
 }
 
 /** Every master photo of the user: item id and path. */

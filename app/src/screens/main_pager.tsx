@@ -16,6 +16,7 @@ import { AMBER_800, GREY } from '../ui/colors';
 import { showMessageBarWhenFree, useMessageBarInset } from '../ui/message_bar';
 import { ChecklistScreen } from './checklist_screen';
 import { MarketInvestScreen } from './market_invest_screen';
+import { preloadTabChunks } from './preload_chunks';
 import { ProfileScreen } from './profile_screen';
 import { SearchScreen } from './search_screen';
 import { StagingScreen } from './staging_screen';
@@ -104,8 +105,12 @@ export function MainPager() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const currentIndexRef = useRef(0);
   const stopwatchStart = useRef(0);
-  // Built once: every page keeps its state while another one is shown.
-  const [pages] = useState(() => PAGER_PAGES.map((p) => p.build()));
+  // A page is built on its first visit and kept from then on, with its state, while another
+  // page is shown.
+  const [visited, setVisited] = useState<readonly boolean[]>(() => PAGER_PAGES.map((_p, i) => i === 0));
+  // Switches whose raise of the change counter is still to come: it comes once the switch is
+  // drawn, so that a page built by the switch hears it too.
+  const [switches, setSwitches] = useState(0);
   useMessageBarInset(BAR_HEIGHT);
 
   const _sendScreenTimeStats = useCallback((index: number) => {
@@ -120,10 +125,18 @@ export function MainPager() {
       _sendScreenTimeStats(currentIndexRef.current);
       currentIndexRef.current = index;
       setCurrentIndex(index);
-      raiseTabChange();
+      setVisited((seen) => (seen[index] ? seen : seen.map((v, i) => v || i === index)));
+      setSwitches((n) => n + 1);
     },
     [_sendScreenTimeStats],
   );
+
+  useEffect(() => {
+    if (switches > 0) raiseTabChange();
+  }, [switches]);
+
+  // What the tabs load when first used comes ahead, after the pager is drawn.
+  useEffect(() => preloadTabChunks(), []);
 
   useEffect(() => {
     stopwatchStart.current = Date.now();
@@ -168,8 +181,9 @@ export function MainPager() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#fff' }}>
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
-        {pages.map((page, index) => {
+        {PAGER_PAGES.map((page, index) => {
           const shown = index === currentIndex;
+          if (!visited[index]) return null;
           return (
             <Box
               key={_screenNames[index]}
@@ -183,7 +197,7 @@ export function MainPager() {
                 visibility: shown ? 'visible' : 'hidden',
               }}
             >
-              {page}
+              {page.build()}
             </Box>
           );
         })}

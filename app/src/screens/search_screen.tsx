@@ -1,7 +1,15 @@
 // The catalogue search tab: the coloured search band, the chip panel and one item card per
 // result row. Everything it shows lives in its SearchController.
 
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Box, Button, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import Clear from '@mui/icons-material/Clear';
 import Redo from '@mui/icons-material/Redo';
@@ -12,9 +20,9 @@ import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
 import Undo from '@mui/icons-material/Undo';
 import { useNavigator } from '../navigation';
 import { globalTabChangeNotifier } from '../notifiers';
-import type { Row } from '../model/row';
+import type { Row, RowMap } from '../model/row';
 import { showMessageBar } from '../ui/message_bar';
-import { ExpandableItemCard } from './expandable_item_card';
+import { ListedItemCard } from './listed_item_card';
 import { useBottomSheet } from './search/bottom_sheet';
 import { CATEGORY_KEYS, isSetOrMinifigCategory, itemCodeOf, subCategoriesOf } from './search/categories';
 import { centreChip, ChipRow } from './search/chip_row';
@@ -24,10 +32,11 @@ import { bandIconColors, cssColor } from './search/colors';
 import { useDoubleTap } from './search/double_tap';
 import { themeButtonLabel, yearLabel, type ThemeEntry } from './search/labels';
 import { ThemeSheet, YearSheet, YearThemeDialog } from './search/pickers';
-import { LoadingMoreRow, ResultList, rowKeys } from './search/result_list';
+import { rowKeys } from './search/result_list';
 import { SearchController, type SearchSnapshot } from './search/search_controller';
 import { SearchField } from './search/search_field';
 import { catalogueSearchSources } from './search/sources';
+import { VirtualResults } from './search/virtual_results';
 
 const MARKET_ORANGE = '#FF9800';
 
@@ -146,44 +155,60 @@ function SearchBand({
   );
 }
 
-function ResultCards({ snap, controller }: { snap: SearchSnapshot; controller: SearchController }) {
-  const codes = snap.results.map(itemCodeOf);
-  const keys = rowKeys(codes);
+function ResultCards({
+  snap,
+  controller,
+  listRef,
+}: {
+  snap: SearchSnapshot;
+  controller: SearchController;
+  listRef: RefObject<HTMLDivElement | null>;
+}) {
+  const codes = useMemo(() => snap.results.map(itemCodeOf), [snap.results]);
+  const keys = useMemo(() => rowKeys(codes), [codes]);
   const accent = cssColor(snap.themeColor);
   const expandedColor = cssColor(snap.expandedCardColor);
+  const renderRow = (row: RowMap, index: number) => {
+    const code = codes[index] ?? '';
+    return (
+      <ListedItemCard
+        item={row}
+        onSearch={controller.onCardSearch}
+        onGroupChanged={controller.onGroupChanged}
+        initiallyExpanded={snap.expandedIds.has(code)}
+        onExpansionChanged={controller.expansionOf.get(code)}
+        detailsCache={controller.detailsCache}
+        stagedParts={controller.stagedParts}
+        onStagedPartChanged={controller.onStagedPartChanged}
+        stagedSourceIds={controller.stagedSourceIds}
+        onWholeItemStaged={controller.stageWholeItem}
+        onStagedPartsAdded={controller.onStagedPartsAdded}
+        onStagedSourceCleared={controller.onStagedSourceCleared}
+        onAddCustomPart={controller.addCustomPart}
+        accentColor={accent}
+        isNestedChild={false}
+        isHighlighted={snap.selectedId === code}
+        onCardTap={controller.onCardTap}
+        isStoreMode={false}
+        isChecklistMode={false}
+        partSearchText=""
+        importMode={snap.importMode}
+        expandedColor={expandedColor}
+      />
+    );
+  };
   return (
-    <>
-      {snap.results.map((row, index) => {
-        const code = codes[index] ?? '';
-        return (
-          <ExpandableItemCard
-            key={keys[index]}
-            item={row}
-            onSearch={controller.onCardSearch}
-            onGroupChanged={controller.onGroupChanged}
-            initiallyExpanded={snap.expandedIds.has(code)}
-            onExpansionChanged={(open) => controller.onExpansionChanged(code, open)}
-            detailsCache={controller.detailsCache}
-            stagedParts={controller.stagedParts}
-            onStagedPartChanged={controller.onStagedPartChanged}
-            stagedSourceIds={controller.stagedSourceIds}
-            onWholeItemStaged={(sourceId, add) => void controller.onWholeItemStaged(sourceId, add)}
-            onStagedPartsAdded={controller.onStagedPartsAdded}
-            onStagedSourceCleared={controller.onStagedSourceCleared}
-            onAddCustomPart={() => void controller._addCustomPartToMinifig()}
-            accentColor={accent}
-            isNestedChild={false}
-            isHighlighted={snap.selectedId === code}
-            onCardTap={controller.onCardTap}
-            isStoreMode={false}
-            isChecklistMode={false}
-            partSearchText=""
-            importMode={snap.importMode}
-            expandedColor={expandedColor}
-          />
-        );
-      })}
-    </>
+    <VirtualResults
+      key={`list_${snap.listVersion}`}
+      label="ผลการค้นหา"
+      rows={snap.results}
+      keys={keys}
+      renderRow={renderRow}
+      listRef={listRef}
+      onRefresh={controller.refresh}
+      onScrolled={controller.onListScrolled}
+      isLoadingMore={snap.isLoadingMore}
+    />
   );
 }
 
@@ -277,16 +302,7 @@ export function SearchScreen() {
           <CircularProgress aria-label="กำลังค้นหา" />
         </Box>
       ) : snap.results.length > 0 ? (
-        <ResultList
-          key={`list_${snap.listVersion}`}
-          label="ผลการค้นหา"
-          listRef={listRef}
-          onRefresh={controller.refresh}
-          onScrolled={controller.onListScrolled}
-        >
-          <ResultCards snap={snap} controller={controller} />
-          {snap.isLoadingMore ? <LoadingMoreRow /> : null}
-        </ResultList>
+        <ResultCards snap={snap} controller={controller} listRef={listRef} />
       ) : (
         <Box
           sx={{

@@ -1,7 +1,7 @@
 // The store tab: finds the user's stored lots by code, name, element number or "#" location
 // tag, and shows each item as a card in store mode.
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Box, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -13,15 +13,17 @@ import Search from '@mui/icons-material/Search';
 import { useNavigator } from '../navigation';
 import { globalTabChangeNotifier } from '../notifiers';
 import { showMessageBar } from '../ui/message_bar';
-import { ExpandableItemCard } from './expandable_item_card';
+import type { RowMap } from '../model/row';
+import { ListedItemCard } from './listed_item_card';
 import { CATEGORY_KEYS, itemCodeOf, subCategoriesOf } from './search/categories';
 import { ChipRow } from './search/chip_row';
 import { StoreColorDialog } from './search/color_dialogs';
 import { cssColor, SEARCH_EXPANDED_DEFAULT } from './search/colors';
-import { ResultList, rowKeys } from './search/result_list';
+import { rowKeys } from './search/result_list';
 import { SearchField } from './search/search_field';
 import { storeSearchSources } from './search/sources';
 import { StoreController, type StoreSnapshot } from './search/store_controller';
+import { VirtualResults } from './search/virtual_results';
 
 const ignore = () => undefined;
 const EXPANDED_COLOR = cssColor(SEARCH_EXPANDED_DEFAULT);
@@ -65,41 +67,47 @@ function StoreHeader({ snap, controller }: { snap: StoreSnapshot; controller: St
 }
 
 function StoreCards({ snap, controller }: { snap: StoreSnapshot; controller: StoreController }) {
-  const codes = snap.results.map(itemCodeOf);
-  const keys = rowKeys(codes, 'store_card_');
+  const codes = useMemo(() => snap.results.map(itemCodeOf), [snap.results]);
+  const keys = useMemo(() => rowKeys(codes, 'store_card_'), [codes]);
   const accent = cssColor(snap.themeColor);
+  const renderRow = (row: RowMap, index: number) => {
+    const code = codes[index] ?? '';
+    return (
+      <ListedItemCard
+        item={row}
+        onSearch={controller.onCardSearch}
+        onGroupChanged={ignore}
+        initiallyExpanded={snap.expandedIds.has(code)}
+        onExpansionChanged={controller.expansionOf.get(code)}
+        detailsCache={controller.detailsCache}
+        stagedParts={controller.stagedParts}
+        onStagedPartChanged={ignore}
+        stagedSourceIds={controller.stagedSourceIds}
+        onWholeItemStaged={ignore}
+        onStagedPartsAdded={ignore}
+        onStagedSourceCleared={ignore}
+        accentColor={accent}
+        isNestedChild={false}
+        isHighlighted={snap.selectedId === code}
+        onCardTap={controller.onCardTap}
+        isStoreMode
+        isChecklistMode={false}
+        partSearchText=""
+        importMode="none"
+        expandedColor={EXPANDED_COLOR}
+      />
+    );
+  };
   return (
-    <>
-      {snap.results.map((row, index) => {
-        const code = codes[index] ?? '';
-        return (
-          <ExpandableItemCard
-            key={keys[index]}
-            item={row}
-            onSearch={controller.onCardSearch}
-            onGroupChanged={ignore}
-            initiallyExpanded={snap.expandedIds.has(code)}
-            onExpansionChanged={(open) => controller.onExpansionChanged(code, open)}
-            detailsCache={controller.detailsCache}
-            stagedParts={controller.stagedParts}
-            onStagedPartChanged={ignore}
-            stagedSourceIds={controller.stagedSourceIds}
-            onWholeItemStaged={ignore}
-            onStagedPartsAdded={ignore}
-            onStagedSourceCleared={ignore}
-            accentColor={accent}
-            isNestedChild={false}
-            isHighlighted={snap.selectedId === code}
-            onCardTap={controller.onCardTap}
-            isStoreMode
-            isChecklistMode={false}
-            partSearchText=""
-            importMode="none"
-            expandedColor={EXPANDED_COLOR}
-          />
-        );
-      })}
-    </>
+    <VirtualResults
+      key={`store_list_${snap.listVersion}`}
+      label="ของในสโตร์"
+      padding={8}
+      rows={snap.results}
+      keys={keys}
+      renderRow={renderRow}
+      onRefresh={controller.refresh}
+    />
   );
 }
 
@@ -190,14 +198,7 @@ export function StoreScreen() {
           <CircularProgress aria-label="กำลังค้นหา" />
         </Box>
       ) : snap.results.length > 0 ? (
-        <ResultList
-          key={`store_list_${snap.listVersion}`}
-          label="ของในสโตร์"
-          padding={8}
-          onRefresh={controller.refresh}
-        >
-          <StoreCards snap={snap} controller={controller} />
-        </ResultList>
+        <StoreCards snap={snap} controller={controller} />
       ) : (
         <Box
           sx={{

@@ -4,7 +4,7 @@
 // raise, and their callers log it. Lists end their ORDER BY in a unique key so that equal names
 // keep one order from call to call.
 import { debugLog, errorText } from '../lib/debug_log';
-import type { Row, SqlArgs, SqlExecutor } from '../platform/sqlite/types';
+import type { Row, SqlArgs, SqlExecutor, SqlReader } from '../platform/sqlite/types';
 import {
   FAST_DISPLAY_NAME,
   FAST_MINIFIG_COLUMNS,
@@ -33,7 +33,7 @@ export const ALL_YEARS = 'ทุกปี';
 export const ALL_THEMES = 'All';
 
 async function rows<T extends Row>(
-  db: SqlExecutor,
+  db: SqlReader,
   sql: string,
   args: SqlArgs,
   errorLine?: string,
@@ -126,19 +126,77 @@ export async function getMappingData(
   return found[0] ?? null;
 }
 
-const MINIFIGS_BY_SET_SQL = `SELECT m.*, 'Minifigures' AS type, m.num_parts AS piece_count,
+function minifigsOfSetsSql(sets: string, group: string, order: string): string {
+  return `SELECT m.*, 'Minifigures' AS type, m.num_parts AS piece_count,
   inv.set_num AS from_set_num, s.name AS from_set_name, s.year AS mfg_year
 FROM raw_minifigs m
 JOIN raw_inventory_minifigs im ON m.fig_num = im.fig_num
 JOIN raw_inventories inv ON im.inventory_id = inv.id
 JOIN raw_sets s ON inv.set_num = s.set_num
-WHERE inv.set_num = ?
-GROUP BY m.fig_num
-ORDER BY m.name ASC, m.fig_num ASC`;
+WHERE inv.set_num ${sets}
+GROUP BY ${group}m.fig_num
+ORDER BY ${order}m.name ASC, m.fig_num ASC`;
+}
+
+const MINIFIGS_BY_SET_SQL = minifigsOfSetsSql('= ?', '', '');
 
 /** The minifigures in a set's inventories, by name. */
 export function getMinifigsBySet(db: SqlExecutor, setNum: string): Promise<MinifigItemRow[]> {
   return rows(db, MINIFIGS_BY_SET_SQL, [setNum]);
+}
+
+/** A few hundred numbers a statement: far below SQLite's limit of bound values. */
+const IN_CHUNK = 500;
+
+function chunks<T>(values: readonly T[]): T[][] {
+  const found: T[][] = [];
+  for (let start = 0; start < values.length; start += IN_CHUNK)
+    found.push(values.slice(start, start + IN_CHUNK));
+  return found;
+}
+
+const marks = (values: readonly unknown[]) => values.map(() => '?').join(', ');
+
+/**
+ * The minifigures of each of the sets, as `getMinifigsBySet` lists them for each one, in a
+ * statement per few hundred sets; a set without minifigures has no entry. Raises on a failing
+ * statement (the cards that asked log it).
+ */
+export async function getMinifigsBySets(
+  db: SqlReader,
+  setNums: readonly string[],
+): Promise<Map<string, MinifigItemRow[]>> {
+  const found = new Map<string, MinifigItemRow[]>();
+  for (const chunk of chunks([...new Set(setNums)])) {
+    const sql = minifigsOfSetsSql(`IN (${marks(chunk)})`, 'inv.set_num, ', 'inv.set_num ASC, ');
+    for (const row of (await db.rawQuery(sql, chunk)) as MinifigItemRow[]) {
+      const setNum = String(row.from_set_num);
+      const list = found.get(setNum) ?? [];
+      list.push(row);
+      found.set(setNum, list);
+    }
+  }
+  return found;
+}
+
+/**
+ * The BrickLink id of the first `item_mappings` row of each number (what `getMappingData`
+ * gives it without a colour): null for a row without one; a number with no row has no entry.
+ * Raises on a failing statement.
+ */
+export async function getBlIdsOf(
+  db: SqlReader,
+  numbers: readonly string[],
+): Promise<Map<string, string | null>> {
+  const found = new Map<string, string | null>();
+  for (const chunk of chunks([...new Set(numbers)])) {
+    const sql = `SELECT rb_id, bl_id FROM item_mappings WHERE rb_id IN (${marks(chunk)}) ORDER BY rowid`;
+    for (const row of await db.rawQuery(sql, chunk)) {
+      const number = String(row.rb_id);
+      if (!found.has(number)) found.set(number, row.bl_id === null ? null : String(row.bl_id));
+    }
+  }
+  return found;
 }
 
 // The picture is read again from the first row of the set number (a later `img_url` wins).

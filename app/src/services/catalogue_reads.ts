@@ -1,7 +1,7 @@
 // The catalogue queries bound to a handle, for screens: they call these and never hold the
 // catalogue handle themselves. Tests bind them to a catalogue of their own.
 
-import type { SqlExecutor } from '../platform/sqlite/types';
+import type { Database, SqlExecutor, SqlReader } from '../platform/sqlite/types';
 import * as queries from './catalogue_queries';
 import { DatabaseService } from './database_service';
 
@@ -14,8 +14,24 @@ function bind<F extends (db: SqlExecutor, ...args: never[]) => Promise<unknown>>
   return (async (...args: never[]) => query(await database(), ...args)) as Bound<F>;
 }
 
+/** Background reads that a signal can drop (see `Database.background`). */
+type Dropped<F> = F extends (db: SqlReader, ...args: infer A) => infer R
+  ? (...args: [...A, { signal?: AbortSignal }]) => R
+  : never;
+
+function inBackground<F extends (db: SqlReader, ...args: never[]) => Promise<unknown>>(
+  database: () => Promise<Database>,
+  query: F,
+): Dropped<F> {
+  const run = async (...args: unknown[]) => {
+    const options = args.pop() as { signal?: AbortSignal };
+    return query((await database()).background(options), ...(args as never[]));
+  };
+  return run as unknown as Dropped<F>;
+}
+
 /** Every catalogue query a screen runs, on the handle `database` gives. */
-export function catalogueReads(database: () => Promise<SqlExecutor>) {
+export function catalogueReads(database: () => Promise<Database>) {
   return {
     getPartsInSet: bind(database, queries.getPartsInSet),
     getMinifigInventory: bind(database, queries.getMinifigInventory),
@@ -34,6 +50,9 @@ export function catalogueReads(database: () => Promise<SqlExecutor>) {
     getPartItem: bind(database, queries.getPartItem),
     getElementsOfPartColours: bind(database, queries.getElementsOfPartColours),
     getMappingsOf: bind(database, queries.getMappingsOf),
+    // What many cards read as they appear, in one statement per kind, behind any other read.
+    getMinifigsBySets: inBackground(database, queries.getMinifigsBySets),
+    getBlIdsOf: inBackground(database, queries.getBlIdsOf),
     getElementFactsOfPairs: bind(database, queries.getElementFactsOfPairs),
     getInventoryWithoutPictures: bind(database, queries.getInventoryWithoutPictures),
     getPicturesOfPairs: bind(database, queries.getPicturesOfPairs),

@@ -1,7 +1,7 @@
 // Test support for the catalogue installer: small catalogue files and a fake storage host that
 // serves their two gzip halves the way the backend does, and can be told to misbehave.
 
-import { gzipBytes } from '../platform/gzip';
+import { gzipBytes } from '../platform/gzip/pack';
 import { bytesResponse, RecordingFetch } from '../platform/http/recording_fetch';
 import { deleteDatabase, exportDatabase, openDatabase } from '../platform/sqlite';
 

@@ -1,7 +1,9 @@
 import { clearDebugLines, debugLines } from '../lib/debug_log';
 import { files, resetMemoryFiles } from '../platform/files';
 import { prefs, resetMemoryPrefs } from '../platform/prefs';
-import { databaseExists, resetDatabasesForTests } from '../platform/sqlite';
+import { databaseExists, resetDatabasesForTests, setSqliteDriver } from '../platform/sqlite';
+import { MemoryDriver } from '../platform/sqlite/memory_driver';
+import type { BatchItemResult, RunOptions, Statement } from '../platform/sqlite/protocol';
 import { setSiteStorageForTests } from '../platform/storage';
 import {
   CatalogueHost,
@@ -274,6 +276,21 @@ describe('first start', () => {
   });
 });
 
+/** The in-memory engine, noting each statement: its SQL, or begin and commit. */
+class NotingDriver extends MemoryDriver {
+  readonly statements: string[] = [];
+
+  override async run(
+    handle: number,
+    statements: Statement[],
+    options?: RunOptions,
+  ): Promise<BatchItemResult[]> {
+    for (const statement of statements)
+      this.statements.push('sql' in statement ? statement.sql : statement.kind);
+    return super.run(handle, statements, options);
+  }
+}
+
 describe('room for the catalogue', () => {
   const MB = 1024 * 1024;
   afterEach(() => setSiteStorageForTests(null));
@@ -344,6 +361,24 @@ describe('room for the catalogue', () => {
 });
 
 describe('later starts', () => {
+  it('rebuilds fast_minifigs_index and its indexes in one transaction', async () => {
+    const driver = new NotingDriver();
+    await setSqliteDriver(driver);
+    await installed('v1');
+    driver.statements.length = 0;
+    await start(makeService());
+
+    const noted = driver.statements;
+    const drop = noted.indexOf('DROP TABLE IF EXISTS fast_minifigs_index');
+    const begin = noted.lastIndexOf('begin', drop);
+    const commit = noted.indexOf('commit', drop);
+    expect(begin).toBeGreaterThan(0);
+    const inside = noted.slice(begin + 1, commit);
+    expect(inside.some((sql) => sql.startsWith('CREATE TABLE IF NOT EXISTS fast_minifigs_index'))).toBe(true);
+    expect(inside.filter((sql) => sql.startsWith('CREATE INDEX'))).toHaveLength(9);
+    expect(inside).not.toContain('commit');
+  });
+
   it('skips the download when last-modified is unchanged, and shows that for 500 ms', async () => {
     await installed('v1');
     const service = makeService();

@@ -97,55 +97,37 @@ async function validateCatalogue(db: Database): Promise<void> {
   if (found.length === 0) throw new Error(INVALID_CATALOGUE_MESSAGE);
 }
 
-/** Chunks this large cross to the database worker; the unpacker's own are far smaller. */
-const IMPORT_BLOCK_BYTES = 4 * 1024 * 1024;
-
 /**
- * The unpacked bytes regrouped into large blocks, since each chunk that crosses to the database
- * worker costs a round trip. Tells when the last one has gone, and keeps the original error of a
- * failed source (the worker would see only a copy).
+ * The unpacked bytes as they come, telling when the last one has gone and keeping the original
+ * error of a failed source (the database worker would see only a copy).
  */
-function importBlocks(
+function watchImport(
   source: ReadableStream<Uint8Array>,
   events: { onEnd: () => void; onError: (error: unknown) => void },
 ): ReadableStream<Uint8Array> {
   const reader = source.getReader();
-  let leftover: Uint8Array | null = null;
-  return new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      const block = new Uint8Array(IMPORT_BLOCK_BYTES);
-      let filled = 0;
-      let ended = false;
-      try {
-        while (filled < IMPORT_BLOCK_BYTES) {
-          let chunk = leftover;
-          leftover = null;
-          if (!chunk) {
-            const next = await reader.read();
-            if (next.done) {
-              ended = true;
-              break;
-            }
-            chunk = next.value;
-          }
-          const n = Math.min(IMPORT_BLOCK_BYTES - filled, chunk.byteLength);
-          block.set(n === chunk.byteLength ? chunk : chunk.subarray(0, n), filled);
-          filled += n;
-          if (n < chunk.byteLength) leftover = chunk.subarray(n);
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        let next: ReadableStreamReadResult<Uint8Array>;
+        try {
+          next = await reader.read();
+        } catch (error) {
+          events.onError(error);
+          throw error;
         }
-      } catch (error) {
-        events.onError(error);
-        throw error;
-      }
-      // A view would carry its whole 4 MB buffer across to the worker.
-      if (filled > 0) controller.enqueue(filled === IMPORT_BLOCK_BYTES ? block : block.slice(0, filled));
-      if (ended) {
+        if (!next.done) {
+          controller.enqueue(next.value);
+          return;
+        }
         events.onEnd();
         controller.close();
-      }
+      },
+      cancel: (reason) => reader.cancel(reason),
     },
-    cancel: (reason) => reader.cancel(reason),
-  });
+    // Nothing is read ahead of the importer.
+    { highWaterMark: 0 },
+  );
 }
 
 export class DatabaseService {
@@ -256,8 +238,16 @@ export class DatabaseService {
     const db = await this._openAndIndex(path);
 
     onStatus(STATUS.searchTables);
+    // One transaction, one commit: the steps up to a failing one are kept, as they would be
+    // one statement at a time, and a failure is only written to the log.
     try {
-      for (const sql of STARTUP_STEPS) await db.execute(sql);
+      await db.transaction(async (txn) => {
+        try {
+          for (const sql of STARTUP_STEPS) await txn.execute(sql);
+        } catch (error) {
+          debugLog(`Index Table creation error: ${errorText(error)}`);
+        }
+      });
     } catch (error) {
       debugLog(`Index Table creation error: ${errorText(error)}`);
     }
@@ -306,7 +296,7 @@ export class DatabaseService {
         showStep(STATUS.joining);
         showStep(STATUS.unpacking);
       });
-      const blocks = importBlocks(gunzipStream([halves]), {
+      const blocks = watchImport(gunzipStream([halves]), {
         onEnd: () => showStep(STATUS.installing),
         onError: (error) => (failure = error),
       });

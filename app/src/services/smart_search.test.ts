@@ -517,3 +517,114 @@ describe('failures', () => {
     await db.close();
   });
 });
+
+describe('minifigures of the matching sets', () => {
+  let db: Database;
+
+  beforeAll(async () => {
+    db = await openEmptyDatabase();
+    await db.execute('CREATE TABLE raw_sets (set_num TEXT, name TEXT, year INTEGER, theme_id INTEGER)');
+    await db.execute('CREATE TABLE raw_minifigs (fig_num TEXT, name TEXT, num_parts INTEGER, img_url TEXT)');
+    await db.execute('CREATE TABLE raw_inventories (id INTEGER, version INTEGER, set_num TEXT)');
+    await db.execute('CREATE TABLE item_mappings (rb_id TEXT, bl_id TEXT, item_type TEXT, rb_color_id TEXT)');
+    await db.execute(
+      'CREATE TABLE raw_inventory_minifigs (inventory_id INTEGER, fig_num TEXT, quantity INTEGER)',
+    );
+    const sets = [
+      ['050-1', 'Harbour', 2000, 1],
+      ['100-1', 'Castle Gate', 2010, 2],
+      ['200-1', 'Castle Keep', 2010, 1],
+      ['300-1', 'Lunar Base', 2020, 1],
+    ];
+    for (const row of sets) await db.rawInsert('INSERT INTO raw_sets VALUES (?, ?, ?, ?)', row);
+    const figs = ['fig-a', 'fig-b', 'fig-c', 'fig-d', 'fig-e'];
+    const names: Record<string, string> = { 'fig-a': 'Zed', 'fig-b': 'Knight', 'fig-c': 'Archer' };
+    for (const fig of figs) {
+      await db.rawInsert('INSERT INTO raw_minifigs VALUES (?, ?, 4, NULL)', [fig, names[fig] ?? 'Guard']);
+    }
+    // 200-1 has two versions of its inventory, both with fig-b.
+    const inventories = [
+      [1, 1, '050-1'],
+      [2, 1, '100-1'],
+      [3, 1, '200-1'],
+      [4, 2, '200-1'],
+      [5, 1, '300-1'],
+    ];
+    for (const row of inventories) await db.rawInsert('INSERT INTO raw_inventories VALUES (?, ?, ?)', row);
+    const holds = [
+      [1, 'fig-a'],
+      [2, 'fig-a'],
+      [2, 'fig-c'],
+      [3, 'fig-b'],
+      [4, 'fig-b'],
+      [3, 'fig-c'],
+      [5, 'fig-e'],
+      [5, 'fig-d'],
+    ];
+    for (const row of holds) await db.rawInsert('INSERT INTO raw_inventory_minifigs VALUES (?, ?, 1)', row);
+  });
+
+  afterAll(() => db.close());
+
+  test.each<[string, Partial<Search>, [string, string][]]>([
+    [
+      'each minifigure once, at the lowest matching set',
+      { query: '' },
+      [
+        ['fig-a', '050-1'],
+        ['fig-c', '100-1'],
+        ['fig-b', '200-1'],
+        ['fig-d', '300-1'],
+        ['fig-e', '300-1'],
+      ],
+    ],
+    [
+      'a lower set that does not match the text does not count',
+      { query: 'castle' },
+      [
+        ['fig-c', '100-1'],
+        ['fig-a', '100-1'],
+        ['fig-b', '200-1'],
+      ],
+    ],
+    [
+      'the year and theme narrow the sets a minifigure is taken from',
+      { query: 'castle', theme: '1' },
+      [
+        ['fig-c', '200-1'],
+        ['fig-b', '200-1'],
+      ],
+    ],
+    [
+      'one letter, from an offset',
+      { query: 'e', offset: 3 },
+      [
+        ['fig-d', '300-1'],
+        ['fig-e', '300-1'],
+      ],
+    ],
+    [
+      'a single letter matches by name with the spaces left out',
+      { query: 'a', year: '2010' },
+      [
+        ['fig-c', '100-1'],
+        ['fig-a', '100-1'],
+        ['fig-b', '200-1'],
+      ],
+    ],
+  ])('%s', async (_, given, expected) => {
+    const { rows, form } = await search(db, {
+      category: 'Set',
+      sub: 'Minifigures',
+      ...given,
+      query: given.query ?? '',
+    });
+    expect(form).toBe('set:minifigs');
+    expect(rows.map((row) => [row.fig_num, row.from_set_num])).toEqual(expected);
+    const first = rows[0];
+    const set = (
+      await db.rawQuery('SELECT name, year FROM raw_sets WHERE set_num = ?', [first.from_set_num])
+    )[0];
+    expect(first).toMatchObject({ from_set_name: set.name, mfg_year: set.year, type: 'Minifigures' });
+  });
+});

@@ -102,8 +102,13 @@ ORDER BY w.ord ASC`;
 
 /**
  * Minifigures of the sets that match the text. A minifigure in several matching sets is shown
- * with the lowest of their numbers: the one min() picks, whose row then gives the other set
- * columns too.
+ * with the lowest of their numbers, and that set's row gives the other set columns too.
+ *
+ * The matching sets are walked in number order (the LIMIT keeps that inner query whole, so the
+ * engine reads it in its order instead of choosing a scan that has to sort everything) and a
+ * minifigure is taken at the first matching set that holds it, where no lower matching set does.
+ * The page is then complete once enough sets are read: a short text that matches nearly every
+ * set no longer groups every minifigure first.
  */
 export function minifigsOfMatchingSets(
   req: ParsedSearch,
@@ -114,13 +119,17 @@ export function minifigsOfMatchingSets(
     async (offset, db) =>
       minifigRowsOf(
         sql`SELECT mid, from_set_num, sid, ROW_NUMBER() OVER (ORDER BY from_set_num ASC, name ASC, fig_num ASC) AS ord
-  FROM (SELECT m.rowid AS mid, MIN(s.set_num) AS from_set_num, s.rowid AS sid, m.name AS name, m.fig_num AS fig_num
-    FROM raw_minifigs m
-    JOIN raw_inventory_minifigs im ON m.fig_num = im.fig_num
-    JOIN raw_inventories inv ON im.inventory_id = inv.id
-    JOIN raw_sets s ON inv.set_num = s.set_num
-    ${where([await setCondition(db), yearThemeFilter(req, 's')])}
-    GROUP BY m.fig_num
+  FROM (SELECT DISTINCT m.rowid AS mid, s.set_num AS from_set_num, s.sid AS sid, m.name AS name, m.fig_num AS fig_num
+    FROM (SELECT s.rowid AS sid, s.set_num FROM raw_sets s
+      ${where([await setCondition(db), yearThemeFilter(req, 's')])}
+      ORDER BY s.set_num LIMIT -1) s
+    JOIN raw_inventories inv ON inv.set_num = s.set_num
+    JOIN raw_inventory_minifigs im ON im.inventory_id = inv.id
+    JOIN raw_minifigs m ON m.fig_num = im.fig_num
+    WHERE NOT EXISTS (SELECT 1 FROM raw_inventory_minifigs im2
+      JOIN raw_inventories inv2 ON inv2.id = im2.inventory_id
+      JOIN raw_sets s2 ON s2.set_num = inv2.set_num
+      ${where([sql`im2.fig_num = m.fig_num AND s2.set_num < s.set_num`, setTextCondition(req, 's2'), yearThemeFilter(req, 's2')])})
     ORDER BY from_set_num ASC, m.name ASC, m.fig_num ASC${page(offset)})`,
         'JOIN',
       ),

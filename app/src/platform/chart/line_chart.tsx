@@ -14,7 +14,7 @@ import {
 import annotationPlugin from 'chartjs-plugin-annotation';
 import { Line } from 'react-chartjs-2';
 import { Box } from '@mui/material';
-import type { LineChartData, LineChartOptions } from './types';
+import type { LineChartProps } from './line_chart_props';
 
 Chart.register(
   LineController,
@@ -52,15 +52,8 @@ const _drawnTexts: Plugin<'line'> = {
 
 const _plugins = [_drawnTexts];
 
-export interface LineChartProps {
-  data: LineChartData;
-  options: LineChartOptions;
-  /** The chart's name for assistive tools. */
-  label: string;
-}
-
 /** Fills its parent; the parent gives it a height. */
-export function LineChart({ data, options, label }: LineChartProps) {
+export default function LineChart({ data, options, label }: LineChartProps) {
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, width: '100%' }}>
       <Line data={data} options={options} plugins={_plugins} role="img" aria-label={label} />

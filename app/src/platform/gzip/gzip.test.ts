@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { gunzipBytes, gunzipStream, GzipError, gzipBytes, type ByteSource } from './index';
+import { gunzipBytes, gunzipStream, GzipError, type ByteSource } from './index';
+import { gzipBytes } from './pack';
 
 const original = new Uint8Array(200_000).map((_, i) => (i * 7919 + (i >> 7)) % 251);
 const packed = gzipBytes(original);

@@ -1,6 +1,6 @@
 // gzip: streaming unpack of one gzip member whose bytes arrive in several inputs one after
-// the other (the catalogue comes as two halves), and packing for tests and tools.
-import { Gunzip, gzipSync } from 'fflate';
+// the other (the catalogue comes as two halves). Packing, for tests and tools, is in pack.ts.
+import type { Gunzip } from 'fflate';
 import { Crc32 } from './crc32';
 
 export type ByteSource = AsyncIterable<Uint8Array> | Iterable<Uint8Array> | ReadableStream<Uint8Array>;
@@ -116,19 +116,24 @@ function fflateGunzip(input: ReadableStream<Uint8Array>): ReadableStream<Uint8Ar
   let tail = new Uint8Array(0); // the last 8 input bytes: CRC-32 and size
   let members = 0;
   let pending: Uint8Array[] = [];
-  const inflater = new Gunzip((chunk) => {
-    crc.update(chunk);
-    outLength += chunk.byteLength;
-    pending.push(chunk);
-  });
-  inflater.onmember = () => {
-    members++;
-  };
+  let inflater: Gunzip;
   const flush = (controller: TransformStreamDefaultController<Uint8Array>) => {
     for (const chunk of pending) controller.enqueue(chunk);
     pending = [];
   };
   const inflate = new TransformStream<Uint8Array, Uint8Array>({
+    // The JS inflater is loaded only where it is used: the browser has its own.
+    async start() {
+      const fflate = await import('fflate');
+      inflater = new fflate.Gunzip((chunk) => {
+        crc.update(chunk);
+        outLength += chunk.byteLength;
+        pending.push(chunk);
+      });
+      inflater.onmember = () => {
+        members++;
+      };
+    },
     transform(chunk, controller) {
       const joined = new Uint8Array(tail.byteLength + chunk.byteLength);
       joined.set(tail);
@@ -181,8 +186,4 @@ export async function collectBytes(stream: ReadableStream<Uint8Array>): Promise<
 
 export function gunzipBytes(sources: readonly ByteSource[], options?: GunzipOptions): Promise<Uint8Array> {
   return collectBytes(gunzipStream(sources, options));
-}
-
-export function gzipBytes(data: Uint8Array, level: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 = 6): Uint8Array {
-  return gzipSync(data, { level });
 }

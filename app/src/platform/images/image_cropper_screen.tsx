@@ -1,7 +1,7 @@
 // Full-screen cropper: drag and pinch the picture under a rectangular frame, pick a ratio
 // when the frame is free, confirm to get the JPEG.
-import { useEffect, useState } from 'react';
-import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import type { Area, MediaSize } from 'react-easy-crop';
 import {
   AppBar,
   Box,
@@ -23,6 +23,15 @@ import {
   type CropSettings,
 } from './crop_settings';
 import { cropToJpeg, type CroppedImage } from './jpeg_output';
+
+// The cropping library loads with the first crop, not with the app.
+const loadCropper = () => import('react-easy-crop');
+const Cropper = lazy(loadCropper);
+
+/** Loads the cropping library without showing anything. */
+export function preloadCropper(): Promise<unknown> {
+  return loadCropper();
+}
 
 export interface ImageCropperScreenProps {
   image: Blob;
@@ -91,20 +100,22 @@ export function ImageCropperScreen({ image, settings, onDone, onCancel, onError 
       </AppBar>
       <Box sx={{ position: 'relative', flex: 1, bgcolor: '#000' }}>
         {url && (
-          <Cropper
-            image={url}
-            crop={crop}
-            zoom={zoom}
-            aspect={aspect}
-            cropShape="rect"
-            showGrid
-            minZoom={1}
-            maxZoom={5}
-            onCropChange={setCrop}
-            onZoomChange={setZoom}
-            onMediaLoaded={setMedia}
-            onCropComplete={(_, pixels) => setArea(pixels)}
-          />
+          <Suspense fallback={null}>
+            <Cropper
+              image={url}
+              crop={crop}
+              zoom={zoom}
+              aspect={aspect}
+              cropShape="rect"
+              showGrid
+              minZoom={1}
+              maxZoom={5}
+              onCropChange={setCrop}
+              onZoomChange={setZoom}
+              onMediaLoaded={setMedia}
+              onCropComplete={(_, pixels) => setArea(pixels)}
+            />
+          </Suspense>
         )}
       </Box>
       <Box sx={{ px: 3, py: 1.5, bgcolor: 'background.paper' }}>

@@ -14,5 +14,5 @@ export {
   type AspectPreset,
   type CropSettings,
 } from './crop_settings';
-export { ImageCropperScreen, type ImageCropperScreenProps } from './image_cropper_screen';
+export { ImageCropperScreen, preloadCropper, type ImageCropperScreenProps } from './image_cropper_screen';
 export { useImageCropper, type ImageCropper } from './use_image_cropper';

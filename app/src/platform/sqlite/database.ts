@@ -1,5 +1,8 @@
 // One connection as the app sees it: every statement joins one queue in the order it was
-// issued, and a transaction or a batch holds that queue until it ends.
+// issued, and a transaction or a batch holds that queue until it ends. Reads marked as
+// background work (what a list reads for the rows it shows) wait in a lane of their own: they
+// run only when nothing else is waiting, so a read or write the user starts never queues behind
+// them, and a background read whose signal has been aborted is dropped before it runs.
 import { fromWireError, SqliteError } from './errors';
 import type { BatchItemResult, RunOptions, SqliteDriver, Statement, StatementResult } from './protocol';
 import type {
@@ -10,6 +13,7 @@ import type {
   Row,
   SqlArgs,
   SqlExecutor,
+  SqlReader,
   WhereClause,
 } from './types';
 
@@ -28,6 +32,87 @@ export class TaskQueue {
   /** Settles once everything queued so far has settled. */
   idle(): Promise<void> {
     return this.tail;
+  }
+}
+
+/** The error of a background read that was dropped before it ran. */
+export class ReadDroppedError extends SqliteError {
+  constructor() {
+    super('The read was dropped before it ran');
+    this.name = 'ReadDroppedError';
+  }
+}
+
+interface LaneTask {
+  run: () => Promise<void>;
+  drop: () => void;
+}
+
+/**
+ * Runs tasks one at a time. Foreground tasks run in the order they were given; a background
+ * task runs only when no foreground task waits. Background tasks are reads only, so the writes
+ * (all foreground) keep the order they were issued in.
+ */
+export class LaneQueue {
+  private readonly foreground: LaneTask[] = [];
+  private readonly background: LaneTask[] = [];
+  private running = false;
+  private idleWaiters: (() => void)[] = [];
+
+  run<T>(
+    task: () => Promise<T>,
+    lane: 'foreground' | 'background' = 'foreground',
+    signal?: AbortSignal,
+  ): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const onAbort = () => {
+        const at = this.background.indexOf(entry);
+        if (at >= 0) this.background.splice(at, 1);
+        entry.drop();
+      };
+      const entry: LaneTask = {
+        run: () => {
+          signal?.removeEventListener('abort', onAbort);
+          return Promise.resolve().then(task).then(resolve, reject);
+        },
+        drop: () => reject(new ReadDroppedError()),
+      };
+      if (lane === 'background' && signal) {
+        if (signal.aborted) return entry.drop();
+        signal.addEventListener('abort', onAbort, { once: true });
+      }
+      (lane === 'foreground' ? this.foreground : this.background).push(entry);
+      this.pump();
+    });
+  }
+
+  /** Settles once everything queued so far (and since) has run. */
+  idle(): Promise<void> {
+    if (!this.running && this.foreground.length === 0 && this.background.length === 0)
+      return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private next(): LaneTask | undefined {
+    const first = this.foreground.shift();
+    if (first) return first;
+    return this.background.shift();
+  }
+
+  private pump(): void {
+    if (this.running) return;
+    const task = this.next();
+    if (!task) {
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      for (const resolve of waiters) resolve();
+      return;
+    }
+    this.running = true;
+    void task.run().finally(() => {
+      this.running = false;
+      this.pump();
+    });
   }
 }
 
@@ -144,6 +229,20 @@ class StatementBatch implements Batch {
   }
 }
 
+/** Reads of the background lane: behind every read and write that waits in the foreground. */
+class BackgroundReader implements SqlReader {
+  constructor(
+    private readonly connection: SqliteDatabase,
+    private readonly queue: LaneQueue,
+    private readonly signal: AbortSignal | undefined,
+  ) {}
+
+  rawQuery(sql: string, args?: SqlArgs): Promise<Row[]> {
+    const statement: Statement = { kind: 'query', sql, args };
+    return this.queue.run(() => this.connection.send(statement) as Promise<Row[]>, 'background', this.signal);
+  }
+}
+
 let savepointCount = 0;
 
 /** Statements of one transaction: in order among themselves, inside the held queue. */
@@ -181,7 +280,7 @@ class TransactionExecutor extends Executor {
 }
 
 export class SqliteDatabase extends Executor implements Database {
-  private readonly queue = new TaskQueue();
+  private readonly queue = new LaneQueue();
   private open = true;
   /** Set while the open steps run inside one transaction of their own. */
   private openStepsActive = false;
@@ -223,6 +322,11 @@ export class SqliteDatabase extends Executor implements Database {
         batch: this.openStepsActive ? 'savepoint' : 'transaction',
       }),
     );
+  }
+
+  /** Reads in the background lane; a read still waiting when the signal aborts is dropped. */
+  background(options: { signal?: AbortSignal } = {}): SqlReader {
+    return new BackgroundReader(this, this.queue, options.signal);
   }
 
   /** Runs work between statements, with nothing else on the connection meanwhile. */

@@ -15,10 +15,12 @@ export type {
   Row,
   SqlArgs,
   SqlExecutor,
+  SqlReader,
   SqlValue,
   WhereClause,
 } from './types';
 export { DatabaseLockedError, SqliteError } from './errors';
+export { ReadDroppedError } from './database';
 export type { SqliteDriver } from './protocol';
 
 export type ByteChunks = AsyncIterable<Uint8Array> | Iterable<Uint8Array> | ReadableStream<Uint8Array>;
@@ -54,6 +56,14 @@ function loadDriver(choice: DriverChoice): Promise<SqliteDriver> {
 function driver(): Promise<SqliteDriver> {
   driverPromise ??= loadDriver(runsInNodeWithoutBrowser() ? 'memory' : 'worker');
   return driverPromise;
+}
+
+/**
+ * Starts the database engine (in the browser its worker, the WebAssembly build and the storage
+ * pool) without opening anything, so that the first open finds it ready.
+ */
+export function startDatabaseEngine(): void {
+  void driver().catch(() => undefined); // the first open reports a failure
 }
 
 // --- connections --------------------------------------------------------------------------

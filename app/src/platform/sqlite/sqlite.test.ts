@@ -5,10 +5,14 @@ import {
   exportDatabase,
   importDatabase,
   openDatabase,
+  ReadDroppedError,
   resetDatabasesForTests,
+  setSqliteDriver,
   SqliteError,
   type Database,
 } from './index';
+import { MemoryDriver } from './memory_driver';
+import type { BatchItemResult, RunOptions, Statement } from './protocol';
 
 const PATH = '/databases/test.db';
 
@@ -49,6 +53,91 @@ describe('statement order', () => {
       'updated 2',
       '[{"name":"a","qty":5},{"name":"b","qty":5}]',
     ]);
+  });
+});
+
+/** The in-memory engine, holding each statement until `release` while `held` is set. */
+class HeldDriver extends MemoryDriver {
+  readonly ran: string[] = [];
+  held: Promise<void> | null = null;
+  release = () => {};
+
+  hold(): void {
+    this.held = new Promise((resolve) => (this.release = resolve));
+  }
+
+  override async run(
+    handle: number,
+    statements: Statement[],
+    options?: RunOptions,
+  ): Promise<BatchItemResult[]> {
+    const first = statements[0];
+    if ('sql' in first) this.ran.push(first.sql);
+    if (this.held) await this.held;
+    return super.run(handle, statements, options);
+  }
+}
+
+describe('the queue in front of the database worker', () => {
+  it('keeps writes and foreground reads in issue order and runs background reads after them', async () => {
+    const driver = new HeldDriver();
+    await setSqliteDriver(driver);
+    const db = await openWithItems();
+    driver.ran.length = 0;
+    driver.hold();
+    const dropped = new AbortController();
+    const log: string[] = [];
+    const seen = (label: string) => (rows: readonly unknown[]) =>
+      log.push(`${label} ${JSON.stringify(rows)}`);
+    const names = 'SELECT group_concat(name) AS names FROM (SELECT name FROM items ORDER BY id)';
+
+    const issued = [
+      db.execute("INSERT INTO items (name) VALUES ('first')"),
+      db.background().rawQuery(`${names} -- page reads`).then(seen('page')),
+      db
+        .background({ signal: dropped.signal })
+        .rawQuery(`${names} -- superseded page`)
+        .catch((error: unknown) => {
+          log.push(error instanceof ReadDroppedError ? 'superseded page dropped' : 'superseded page failed');
+        }),
+      db.execute("INSERT INTO items (name) VALUES ('second')"),
+      db.rawQuery(`${names} -- the user opens a card`).then(seen('card')),
+      db.execute("UPDATE items SET name = 'third' WHERE name = 'second'"),
+      db.background().rawQuery(`${names} -- more page reads`).then(seen('more')),
+    ];
+    dropped.abort();
+    driver.release();
+    driver.held = null;
+    await Promise.all(issued);
+
+    expect(
+      driver.ran.map((sql) => sql.replace(/^.*-- /, '').replace(/^(INSERT|UPDATE).*'(\w+)'.*$/, '$1 $2')),
+    ).toEqual([
+      'INSERT first',
+      'INSERT second',
+      'the user opens a card',
+      'UPDATE second',
+      'page reads',
+      'more page reads',
+    ]);
+    expect(log).toEqual([
+      'superseded page dropped',
+      'card [{"names":"first,second"}]',
+      'page [{"names":"first,third"}]',
+      'more [{"names":"first,third"}]',
+    ]);
+  });
+
+  it('lets a close or a transaction wait for the background reads issued before them', async () => {
+    const db = await openWithItems();
+    await db.insert('items', { name: 'a' });
+    const read = db.background().rawQuery('SELECT count(*) AS n FROM items');
+    const written = db.transaction((txn) => txn.insert('items', { name: 'b' }));
+    await written;
+    // The transaction went first; the read, issued before it, saw its row.
+    expect(await read).toEqual([{ n: 2 }]);
+    await db.close();
+    await expect(db.background().rawQuery('SELECT 1')).rejects.toThrow(SqliteError);
   });
 });
 

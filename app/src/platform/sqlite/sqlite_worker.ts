@@ -7,8 +7,8 @@
 import sqlite3InitModule, { type Sqlite3Static, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { EngineConnection, quietStepWarnings } from './engine';
 import { DatabaseLockedError, SqliteError, toWireError } from './errors';
-import type { BatchItemResult, RunOptions, SqliteDriver, Statement } from './protocol';
-import type { WorkerRequest, WorkerResponse } from './worker_protocol';
+import type { BatchItemResult, RunOptions, Statement } from './protocol';
+import type { WorkerHost, WorkerRequest, WorkerResponse } from './worker_protocol';
 
 const LOCK_NAME = 'velmora-databases';
 // A reload releases the previous page's lock a moment after the new page starts.
@@ -42,6 +42,55 @@ function holdDatabasesLock(): Promise<void> {
   });
 }
 
+interface Waiting<T> {
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * The chunks of one import as the page sends them. A chunk's call is answered once the file has
+ * it, which is when the importer asks for the next one: the page then has at most the bytes on
+ * their way that it chose to send ahead. Nothing is sent back; a written chunk is dropped.
+ */
+class IncomingChunks {
+  private readonly queued: { bytes: Uint8Array | null; failed: boolean; written: Waiting<null> }[] = [];
+  private current: Waiting<null> | null = null;
+  private reader: Waiting<void> | null = null;
+  private failure: unknown = null;
+
+  write(bytes: Uint8Array | null, failed: boolean): Promise<null> {
+    if (this.failure) return Promise.reject(this.failure);
+    return new Promise((resolve, reject) => {
+      this.queued.push({ bytes, failed, written: { resolve, reject } });
+      this.reader?.resolve();
+      this.reader = null;
+    });
+  }
+
+  /** The next chunk; the one before it is in the file by now. */
+  async next(): Promise<Uint8Array | undefined> {
+    this.settleCurrent();
+    while (this.queued.length === 0)
+      await new Promise<void>((resolve, reject) => (this.reader = { resolve, reject }));
+    const chunk = this.queued.shift()!;
+    this.current = chunk.written;
+    if (chunk.failed) throw new SqliteError('The import was broken off');
+    return chunk.bytes ?? undefined;
+  }
+
+  settleCurrent(): void {
+    this.current?.resolve(null);
+    this.current = null;
+  }
+
+  fail(error: unknown): void {
+    this.failure = error;
+    this.current?.reject(error);
+    this.current = null;
+    for (const chunk of this.queued.splice(0)) chunk.written.reject(error);
+  }
+}
+
 interface OpenFile {
   /** The virtual path, or null for an import not yet committed. */
   path: string | null;
@@ -49,8 +98,9 @@ interface OpenFile {
   engine: EngineConnection;
 }
 
-class PoolHost implements SqliteDriver {
+class PoolHost implements WorkerHost {
   private readonly handles = new Map<number, OpenFile>();
+  private readonly imports = new Map<number, IncomingChunks>();
   private readonly names: EngineConnection;
   private nextHandle = 1;
 
@@ -156,30 +206,43 @@ class PoolHost implements SqliteDriver {
     this.unlinkFile(file);
   }
 
-  async importBegin(path: string, source: ReadableStream<Uint8Array>): Promise<number> {
-    await this.ensureSpareSlots();
-    const file = `${path}${IMPORT_MARK}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-    // Claim a pool slot under the new name first. The chunked import only takes a free slot
-    // for itself at its end, and other files (journals of the open databases) may be created
-    // while it waits for network chunks; they must not be handed the same slot.
-    this.connect(file, 'c').db.close();
-    const reader = source.getReader();
+  async importBegin(path: string, importId: number): Promise<number> {
+    // Messages are handled in the order they come, so this is there before the first chunk.
+    const chunks = new IncomingChunks();
+    this.imports.set(importId, chunks);
     try {
-      await this.pool.importDb(file, async () => {
-        const next = await reader.read();
-        return next.done ? undefined : next.value;
-      });
+      await this.ensureSpareSlots();
+      const file = `${path}${IMPORT_MARK}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+      // Claim a pool slot under the new name first. The chunked import only takes a free slot
+      // for itself at its end, and other files (journals of the open databases) may be created
+      // while it waits for chunks; they must not be handed the same slot.
+      this.connect(file, 'c').db.close();
+      try {
+        // Each chunk goes straight into the file's access handle; nothing is kept.
+        await this.pool.importDb(file, () => chunks.next());
+        chunks.settleCurrent();
+      } catch (error) {
+        this.unlinkFile(file);
+        throw error;
+      }
+      try {
+        return this.add({ path: null, file, engine: this.connect(file, 'w') });
+      } catch (error) {
+        this.unlinkFile(file);
+        throw error;
+      }
     } catch (error) {
-      await reader.cancel().catch(() => undefined);
-      this.unlinkFile(file);
+      chunks.fail(error);
       throw error;
+    } finally {
+      this.imports.delete(importId);
     }
-    try {
-      return this.add({ path: null, file, engine: this.connect(file, 'w') });
-    } catch (error) {
-      this.unlinkFile(file);
-      throw error;
-    }
+  }
+
+  importWrite(importId: number, bytes: Uint8Array | null, failed = false): Promise<null> {
+    const incoming = this.imports.get(importId);
+    if (!incoming) return Promise.reject(new SqliteError('No import under way'));
+    return incoming.write(bytes, failed);
   }
 
   async importCommit(path: string, handle: number): Promise<void> {
@@ -237,6 +300,7 @@ scope.onmessage = async (event) => {
     const host = await ready;
     const call = host[method] as (...values: unknown[]) => Promise<unknown>;
     const value = await call.apply(host, args);
+    // An exported file goes back without a copy.
     const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
     scope.postMessage({ id, ok: true, value }, { transfer });
   } catch (error) {

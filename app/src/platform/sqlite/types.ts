@@ -20,8 +20,13 @@ export interface QueryOptions extends WhereClause {
   offset?: number;
 }
 
+/** What only reads. */
+export interface SqlReader {
+  rawQuery(sql: string, args?: SqlArgs): Promise<Row[]>;
+}
+
 /** What runs statements: the database itself, or the executor handed to a transaction. */
-export interface SqlExecutor {
+export interface SqlExecutor extends SqlReader {
   rawQuery(sql: string, args?: SqlArgs): Promise<Row[]>;
   execute(sql: string, args?: SqlArgs): Promise<void>;
   /** Returns the last inserted rowid. */
@@ -59,6 +64,11 @@ export interface Batch {
 export interface Database extends SqlExecutor {
   readonly path: string;
   readonly isOpen: boolean;
+  /**
+   * Reads that wait until no other statement of the connection waits: for work the user did not
+   * ask for just now. A read still waiting when the signal aborts is dropped (ReadDroppedError).
+   */
+  background(options?: { signal?: AbortSignal }): SqlReader;
   /** Holds the queue until fn settles: commit on success, rollback when it throws. */
   transaction<T>(fn: (txn: SqlExecutor) => Promise<T>): Promise<T>;
   getVersion(): Promise<number>;

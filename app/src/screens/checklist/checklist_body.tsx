@@ -1,12 +1,12 @@
 // The library's body: a ring while the first load runs, the empty texts, or a virtual list of
 // item cards, the rows of one list framed together as one striped block.
 
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { MouseEvent, ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import { Virtuoso } from 'react-virtuoso';
-import { ExpandableItemCard } from '../expandable_item_card';
+import { ListedItemCard } from '../listed_item_card';
 import { cssColor, SEARCH_EXPANDED_DEFAULT } from '../search/colors';
 import { useDoubleTap } from '../search/double_tap';
 import { ResultList } from '../search/result_list';
@@ -18,26 +18,33 @@ const EXPANDED_COLOR = cssColor(SEARCH_EXPANDED_DEFAULT);
 const FRAME_GREY = '#ABABAB';
 const FRAME_RED = '#F44336';
 
-function FramedCard({
-  row,
-  snap,
-  controller,
-}: {
-  row: BodyRow;
-  snap: ChecklistSnapshot;
+interface FramedCardProps extends BodyRow {
   controller: ChecklistController;
-}) {
+  accentColor: string;
+  partSearchText: string;
+}
+
+/** One row: drawn again only when its row, the accent or the part search text changes. */
+const FramedCard = memo(function FramedCard({
+  controller,
+  accentColor,
+  partSearchText,
+  ...row
+}: FramedCardProps) {
   const onDoubleTap = useDoubleTap(() => void controller._pickStripesThemeColor());
   // Taps on the card are the card's; only the frame around it opens the stripe colours.
   const onFrame = (event: MouseEvent) => {
     if ((event.target as Element).closest('[data-item-card]')) return;
     onDoubleTap(event);
   };
+  const { item } = row;
+  const onGroupChanged = useCallback(() => controller.onGroupChanged(item), [controller, item]);
+  const onDeleteRequest = useCallback(() => controller._showDeleteOptionDialog(item), [controller, item]);
   const line = row.inEdit ? `2px solid ${FRAME_RED}` : `1px solid ${FRAME_GREY}`;
   return (
     <Box sx={{ pt: row.first ? '6px' : 0, pb: row.last ? '6px' : 0, px: '6px' }}>
       <Box
-        data-checklist-row={String(row.item.id)}
+        data-checklist-row={String(item.id)}
         data-group={row.group}
         data-edit-frame={row.inEdit || undefined}
         onClick={onFrame}
@@ -53,10 +60,10 @@ function FramedCard({
           pb: row.last ? '4px' : '2px',
         }}
       >
-        <ExpandableItemCard
-          item={row.item}
+        <ListedItemCard
+          item={item}
           onSearch={ignore}
-          onGroupChanged={() => controller.onGroupChanged(row.item)}
+          onGroupChanged={onGroupChanged}
           initiallyExpanded={false}
           onExpansionChanged={ignore}
           detailsCache={controller._detailsCache}
@@ -66,20 +73,20 @@ function FramedCard({
           onWholeItemStaged={ignore}
           onStagedPartsAdded={ignore}
           onStagedSourceCleared={ignore}
-          accentColor={cssColor(snap.appBarColor)}
+          accentColor={accentColor}
           isNestedChild={row.isMember}
           isHighlighted={false}
           isStoreMode={false}
           isChecklistMode
-          partSearchText={snap.searchMode === 'part' ? snap.searchQuery : ''}
-          onDeleteRequest={() => controller._showDeleteOptionDialog(row.item)}
+          partSearchText={partSearchText}
+          onDeleteRequest={onDeleteRequest}
           importMode="none"
           expandedColor={EXPANDED_COLOR}
         />
       </Box>
     </Box>
   );
-}
+});
 
 function Centred({ children }: { children: ReactNode }) {
   return (
@@ -137,7 +144,14 @@ export function ChecklistBody({
           computeItemKey={(_index, row) => row.key}
           defaultItemHeight={120}
           increaseViewportBy={400}
-          itemContent={(_index, row) => <FramedCard row={row} snap={snap} controller={controller} />}
+          itemContent={(_index, row) => (
+            <FramedCard
+              {...row}
+              controller={controller}
+              accentColor={cssColor(snap.appBarColor)}
+              partSearchText={snap.searchMode === 'part' ? snap.searchQuery : ''}
+            />
+          )}
         />
       ) : null}
     </ResultList>

@@ -7,7 +7,7 @@ import { openCatalogueReads } from '../../services/catalogue_fixture';
 import type { CatalogueReads } from '../../services/catalogue_reads';
 import type { RowMap } from '../../model/row';
 import { CardController } from './card_controller';
-import type { CardSources } from './sources';
+import { cardFactsOver, type CardSources } from './sources';
 import { standaloneCardProps } from './standalone_props';
 import type { ExpandableItemCardProps } from './types';
 
@@ -22,6 +22,7 @@ export async function sourcesOver(catalogue: CatalogueReads, userId: string): Pr
   const sources: CardSources = {
     catalogue,
     getUserMasterPhoto: (itemId) => DatabaseHelper.instance.getUserMasterPhoto(itemId),
+    facts: cardFactsOver(catalogue),
     checklistRows: (cardId) => checklistState.rowsOrNone(cardId),
   };
   return { sources, catalogue };

@@ -87,6 +87,8 @@ export class CardController extends ScreenController<CardState> {
   private _props: ExpandableItemCardProps;
   private _state: CardState;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Aborted when the card goes: what it asked to read as it appeared is then not read. */
+  private _shown = new AbortController();
 
   constructor(
     props: ExpandableItemCardProps,
@@ -149,6 +151,7 @@ export class CardController extends ScreenController<CardState> {
   /** The card is shown: its loads start. */
   protected override onAttach(): void {
     const item = this.item;
+    this._shown = new AbortController();
     void this.loadChildCount();
     cardKeys.set(cardStateKey(item), this.frameRef);
     void this.loadLocalPhoto();
@@ -166,6 +169,7 @@ export class CardController extends ScreenController<CardState> {
 
   /** The card is gone; its entry in `cardKeys` stays. */
   protected override onDetach(): void {
+    this._shown.abort();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
   }
@@ -276,6 +280,7 @@ export class CardController extends ScreenController<CardState> {
         code,
         ownId,
         this._props.isChecklistMode,
+        this._shown.signal,
       );
       this.setState({ childMinifigs: rows, isLoadingChildren: false });
     } catch (error) {
@@ -308,7 +313,7 @@ export class CardController extends ScreenController<CardState> {
   }
 
   async fetchBlIdIfNeeded(): Promise<void> {
-    const blId = await fetchBlId(this._sources, this.item);
+    const blId = await fetchBlId(this._sources, this.item, this._shown.signal);
     if (blId !== undefined) this.setState({ blId });
   }
 
@@ -323,7 +328,7 @@ export class CardController extends ScreenController<CardState> {
 
   async loadLocalPhoto(): Promise<void> {
     try {
-      const path = await loadLocalPhoto(this._sources, this.item);
+      const path = await loadLocalPhoto(this._sources, this.item, this._shown.signal);
       if (path !== null) this.setState({ localPhotoPath: path, showLocalPhoto: true });
     } catch (error) {
       debugLog(`Load master photo error: ${errorText(error)}`);

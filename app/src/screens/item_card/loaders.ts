@@ -128,12 +128,13 @@ export async function loadSetChildMinifigs(
   code: string,
   ownId: string,
   isChecklistMode: boolean,
+  signal?: AbortSignal,
 ): Promise<RowMap[]> {
   if (isChecklistMode && hasId(item) && item.is_custom_list_item !== true) {
     const saved = await savedItems.minifigMembers(ownId);
     if (saved.length > 0) return copyRows<RowMap>(saved);
   }
-  const found = await sources.catalogue.getMinifigsBySet(code);
+  const found = await sources.facts.minifigsOfSet(code, signal);
   return found.map((row) => ({ ...row, type: 'Minifigures' }));
 }
 
@@ -155,16 +156,19 @@ export async function loadCsvTotal(item: CardItem): Promise<number | null> {
  * The BrickLink id of a minifigure or part card. `undefined` when the card has none to look
  * up or the lookup found no row; null when the row has no BrickLink id.
  */
-export async function fetchBlId(sources: CardSources, item: CardItem): Promise<string | null | undefined> {
+export async function fetchBlId(
+  sources: CardSources,
+  item: CardItem,
+  signal?: AbortSignal,
+): Promise<string | null | undefined> {
   const type = cardType(item);
   const isFig = type === 'Minifigures' || item.fig_num != null;
   const isPart = type === 'Part' || item.part_num != null;
   if (!isFig && !isPart) return undefined;
   const number = textOrEmpty(item.fig_num ?? item.part_num ?? item.set_num);
   try {
-    const mapping = await sources.catalogue.getMappingData(number);
-    if (!mapping) return undefined;
-    return mapping.bl_id === null || mapping.bl_id === undefined ? null : String(mapping.bl_id);
+    const mapping = await sources.facts.blId(number, signal);
+    return mapping.found ? mapping.blId : undefined;
   } catch (error) {
     debugLog(`Fetch BL ID Error: ${errorText(error)}`);
     return undefined;
@@ -179,6 +183,10 @@ export async function loadFulfilmentSettings(item: CardItem): Promise<Fulfilment
 }
 
 /** Path of the user's master photo of the item, or null. */
-export function loadLocalPhoto(sources: CardSources, item: CardItem): Promise<string | null> {
-  return sources.getUserMasterPhoto(photoKey(item));
+export function loadLocalPhoto(
+  sources: CardSources,
+  item: CardItem,
+  signal?: AbortSignal,
+): Promise<string | null> {
+  return sources.facts.masterPhoto(photoKey(item), signal);
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Box, IconButton, Menu, MenuItem, Tooltip } from '@mui/material';
+import { Box, IconButton, MenuItem } from '@mui/material';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import { LazyMenu, LazyTooltip } from '../../ui/lazy_tooltip';
 import { sortMenuEntryText, sortOptionsFor, type SortChoice } from './sorting';
 
 interface SortMenuProps {
@@ -19,7 +20,7 @@ export function SortMenu({ type, options = sortOptionsFor(type), choice, onChoos
       sx={{ height: 24, display: 'flex', alignItems: 'center' }}
       onClick={(event) => event.stopPropagation()}
     >
-      <Tooltip title="จัดเรียงรายการ">
+      <LazyTooltip title="จัดเรียงรายการ">
         <IconButton
           aria-label="จัดเรียงรายการ"
           size="small"
@@ -28,8 +29,8 @@ export function SortMenu({ type, options = sortOptionsFor(type), choice, onChoos
         >
           <ArrowDropDown sx={{ fontSize: 28 }} />
         </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      </LazyTooltip>
+      <LazyMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {options.map((option) => {
           const current = option === choice.option;
           return (
@@ -53,7 +54,7 @@ export function SortMenu({ type, options = sortOptionsFor(type), choice, onChoos
             </MenuItem>
           );
         })}
-      </Menu>
+      </LazyMenu>
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Box, ButtonBase, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, MenuItem, Typography } from '@mui/material';
 import Archive from '@mui/icons-material/Archive';
 import CleaningServices from '@mui/icons-material/CleaningServices';
 import Delete from '@mui/icons-material/Delete';
@@ -9,6 +9,7 @@ import FilterAlt from '@mui/icons-material/FilterAlt';
 import Storefront from '@mui/icons-material/Storefront';
 import Tune from '@mui/icons-material/Tune';
 import { useObservable } from '../../lib/use_observable';
+import { LazyMenu, LazyTooltip } from '../../ui/lazy_tooltip';
 import type { ToolId } from './controls';
 import { STORE_LOTS_NAME } from './media/store_entry';
 import { activeEditCardId } from './statics';
@@ -62,7 +63,7 @@ function Chip({
   background?: string;
 }) {
   return (
-    <Tooltip title={label}>
+    <LazyTooltip title={label}>
       <ButtonBase
         aria-label={label}
         onClick={(event) => onClick(event.currentTarget)}
@@ -78,7 +79,7 @@ function Chip({
       >
         {children}
       </ButtonBase>
-    </Tooltip>
+    </LazyTooltip>
   );
 }
 
@@ -163,7 +164,7 @@ export function ToolRow({ tools, cardId, item, statusFilter, onStatusFilter, onT
       sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', mt: 0.5, pb: 0.25, scrollbarWidth: 'none' }}
     >
       {tools.map(chip)}
-      <Menu anchorEl={statusAnchor} open={statusAnchor !== null} onClose={() => setStatusAnchor(null)}>
+      <LazyMenu anchorEl={statusAnchor} open={statusAnchor !== null} onClose={() => setStatusAnchor(null)}>
         {STATUS_ENTRIES.map(([value, text]) => (
           <MenuItem
             key={value}
@@ -177,7 +178,7 @@ export function ToolRow({ tools, cardId, item, statusFilter, onStatusFilter, onT
             {text}
           </MenuItem>
         ))}
-      </Menu>
+      </LazyMenu>
     </Box>
   );
 }

@@ -15,6 +15,8 @@ export interface ResultListProps {
   listRef?: Ref<HTMLDivElement>;
   padding?: number;
   label: string;
+  /** How many rows the list holds (a virtual list draws only those near the view). */
+  count?: number;
 }
 
 export function ResultList({
@@ -24,6 +26,7 @@ export function ResultList({
   listRef,
   padding = 0,
   label,
+  count,
 }: ResultListProps) {
   const [pull, setPull] = useState(0);
   const start = useRef<number | null>(null);
@@ -56,6 +59,7 @@ export function ResultList({
         ref={listRef}
         role="region"
         aria-label={label}
+        data-count={count}
         onScroll={(event) => {
           const el = event.currentTarget;
           onScrolled?.(el.scrollTop, el.scrollHeight - el.clientHeight);

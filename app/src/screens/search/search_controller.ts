@@ -7,6 +7,7 @@ import { debugLog, errorText } from '../../lib/debug_log';
 import { Observable } from '../../lib/observable';
 import type { Row, RowMap } from '../../model/row';
 import type { BarTone } from '../../ui/message_bar';
+import { KeyedCallbacks } from '../common/keyed_callbacks';
 import { Generation, ScreenController } from '../common/screen_controller';
 import type { DetailsCache, SearchLink } from '../item_card/types';
 import { copyRows, focusAfter } from './apply_rows';
@@ -351,6 +352,7 @@ export class SearchController extends ScreenController<SearchSnapshot> {
   private _replaceList(results: RowMap[]): void {
     this._pages.replaceList();
     this._results = results;
+    this.expansionOf.clear();
   }
 
   private _restoreView(entry: ViewEntry): void {
@@ -496,6 +498,9 @@ export class SearchController extends ScreenController<SearchSnapshot> {
     this.redraw();
   };
 
+  /** Each card's `onExpansionChanged`, the same function for the same code. */
+  readonly expansionOf = new KeyedCallbacks((code) => (open: boolean) => this.onExpansionChanged(code, open));
+
   readonly onExpansionChanged = (code: string, expanded: boolean): void => {
     const next = new Set(this._expandedIds);
     if (expanded) next.add(code);
@@ -526,8 +531,15 @@ export class SearchController extends ScreenController<SearchSnapshot> {
     await this._staging.stageWholeItem(sourceId, add, this._selectedCat);
   };
 
+  /** The cards' `onWholeItemStaged`. */
+  readonly stageWholeItem = (sourceId: string, add: boolean): void =>
+    void this.onWholeItemStaged(sourceId, add);
+
   /** Does nothing: catalogue cards have no custom parts. */
   readonly _addCustomPartToMinifig = async (): Promise<void> => undefined;
+
+  /** The cards' `onAddCustomPart`. */
+  readonly addCustomPart = (): void => void this._addCustomPartToMinifig();
 
   // --- background work -------------------------------------------------------------------
 

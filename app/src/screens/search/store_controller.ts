@@ -18,6 +18,7 @@ import {
 } from './history';
 import type { SearchParams } from './search_plan';
 import type { StoreSources } from './sources';
+import { KeyedCallbacks } from '../common/keyed_callbacks';
 import { Generation, ScreenController } from '../common/screen_controller';
 import { crossSwitchQuery, runStoreSearch, storeFocusAfter, type StoreSearchInput } from './store_search';
 
@@ -199,6 +200,9 @@ export class StoreController extends ScreenController<StoreSnapshot> {
     this._listVersion++;
     this.redraw();
   }
+
+  /** Each card's `onExpansionChanged`, the same function for the same code. */
+  readonly expansionOf = new KeyedCallbacks((code) => (open: boolean) => this.onExpansionChanged(code, open));
 
   readonly onExpansionChanged = (code: string, expanded: boolean): void => {
     const next = new Set(this._expandedIds);

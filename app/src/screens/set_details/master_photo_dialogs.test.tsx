@@ -104,7 +104,8 @@ describe('the item picture dialog', () => {
     expect(await prefs.getBool('use_user_photo_as_master')).toBe(true);
     expect(state).toMatchObject({ _userMasterPhotoPath: row.local_photo_path, _showUserMasterPhoto: true });
     await waitFor(() => expect(picture()).toBe(row.local_photo_path));
-    expect(button('รูปถัดไป')).not.toBeNull();
+    // The controls come with the dialog's next drawing, which can follow the picture's.
+    await waitFor(() => expect(button('รูปถัดไป')).not.toBeNull());
     expect(button('ลบรูป')).not.toBeNull();
   });
 
