@@ -37,6 +37,8 @@ export interface FulfilmentSettingsFormProps {
   onTop10: () => void;
 }
 
+type SwitchField = 'useExactMatch' | 'useAlternatePart' | 'useAlternateColor';
+
 export function FulfilmentSettingsForm({
   settings,
   chosen,
@@ -50,41 +52,29 @@ export function FulfilmentSettingsForm({
   onTop10,
 }: FulfilmentSettingsFormProps) {
   const compact = { my: -0.5 };
+  const switches: readonly (readonly [SwitchField, ReactNode])[] = [
+    ['useExactMatch', exactMatchLabel],
+    ['useAlternatePart', alternatePartLabel],
+    ['useAlternateColor', 'อนุญาตให้ใช้สีอื่นทดแทนได้'],
+  ];
   return (
     <>
       <DialogTitle sx={{ fontSize: 18, fontWeight: 'bold' }}>{SETTINGS_TITLE}</DialogTitle>
       <DialogContent>
         <Box data-fulfilment-settings sx={{ display: 'flex', flexDirection: 'column' }}>
-          <FormControlLabel
-            sx={compact}
-            control={
-              <Checkbox
-                checked={settings.useExactMatch}
-                onChange={(e) => onChange({ useExactMatch: e.target.checked })}
-              />
-            }
-            label={exactMatchLabel}
-          />
-          <FormControlLabel
-            sx={compact}
-            control={
-              <Checkbox
-                checked={settings.useAlternatePart}
-                onChange={(e) => onChange({ useAlternatePart: e.target.checked })}
-              />
-            }
-            label={alternatePartLabel}
-          />
-          <FormControlLabel
-            sx={compact}
-            control={
-              <Checkbox
-                checked={settings.useAlternateColor}
-                onChange={(e) => onChange({ useAlternateColor: e.target.checked })}
-              />
-            }
-            label="อนุญาตให้ใช้สีอื่นทดแทนได้"
-          />
+          {switches.map(([field, label]) => (
+            <FormControlLabel
+              key={field}
+              sx={compact}
+              control={
+                <Checkbox
+                  checked={settings[field]}
+                  onChange={(e) => onChange({ [field]: e.target.checked })}
+                />
+              }
+              label={label}
+            />
+          ))}
           {settings.useAlternateColor ? (
             <Box sx={{ pl: 4 }}>
               <RadioGroup
