@@ -8,6 +8,7 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { savedItems } from '../../database/lists';
 import { storeLots } from '../../database/store_lots';
 import { debugLog, errorText } from '../../lib/debug_log';
+import { qtyChange, type UpdateQtyOptions } from '../common/qty_change';
 import { ScreenController } from '../common/screen_controller';
 import { parseDecimal, parseWholeNumber } from '../../lib/text';
 import { globalTabChangeNotifier, raiseTabChange } from '../../notifiers';
@@ -18,13 +19,7 @@ import { cardType, idKey, SELF_COUNTING_TYPES } from '../../model/item_kinds';
 import { textOrEmpty } from '../../model/values';
 import { activeEditCardId, globalChildIndices, visibleSingleChildCards } from '../item_card/statics';
 import type { InnerListProps } from '../item_card/types';
-import {
-  checklistMaps,
-  clampQty,
-  completenessWord,
-  NO_CONDITION,
-  settleOwnedCounts,
-} from '../../model/checklist_counts';
+import { checklistMaps, completenessWord, settleOwnedCounts } from '../../model/checklist_counts';
 import { readInheritance, readStockEntries } from './checklist_store';
 import {
   CALM,
@@ -74,11 +69,6 @@ export const TEXTS = {
 export const savedScrollPositions = new Map<string, number>();
 
 const NEW_ROWS_SCROLL_MIN = 5;
-
-export interface UpdateQtyOptions {
-  newPrice?: number;
-  newCond?: string;
-}
 
 export class InnerListController extends ScreenController<number> {
   readonly _itemScrollController = new ItemScrollController();
@@ -322,34 +312,23 @@ export class InnerListController extends ScreenController<number> {
     maxQty: number,
     options: UpdateQtyOptions = {},
   ): Promise<boolean> {
-    const qty = clampQty(newQty, maxQty);
-    const price = options.newPrice ?? this._partPrices.get(partKey) ?? 0.0;
-    const condition = options.newCond ?? this._partConditions.get(partKey) ?? NO_CONDITION;
-    const before = {
-      qty: this._ownedQtys.get(partKey),
-      price: this._partPrices.get(partKey),
-      condition: this._partConditions.get(partKey),
-    };
+    const change = qtyChange(
+      () => ({ qtys: this._ownedQtys, prices: this._partPrices, conditions: this._partConditions }),
+      partKey,
+      newQty,
+      maxQty,
+      options,
+    );
     if (this.mounted) {
-      this._ownedQtys.set(partKey, qty);
-      this._partPrices.set(partKey, price);
-      this._partConditions.set(partKey, condition);
+      change.apply();
       this.redraw();
     }
     try {
-      await checklistState.write({
-        inventory_id: idKey(this.item),
-        part_key: partKey,
-        qty,
-        price,
-        condition,
-      });
+      await checklistState.write(change.row(idKey(this.item)));
     } catch (error) {
       debugLog(`Update Part Qty Error: ${errorText(error)}`);
       if (this.mounted) {
-        restore(this._ownedQtys, partKey, before.qty);
-        restore(this._partPrices, partKey, before.price);
-        restore(this._partConditions, partKey, before.condition);
+        change.undo();
         this.redraw();
         this._ui.showBar(TEXTS.saveFailed, 'error', 3000);
       }
@@ -539,9 +518,4 @@ export class InnerListController extends ScreenController<number> {
     }
     raiseTabChange();
   }
-}
-
-function restore<T>(map: Map<string, T>, key: string, value: T | undefined): void {
-  if (value === undefined) map.delete(key);
-  else map.set(key, value);
 }

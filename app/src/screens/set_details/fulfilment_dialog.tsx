@@ -3,29 +3,16 @@
 // dialog opened with, "บันทึก" redraws the screen so the badges count with the new settings.
 
 import { useState } from 'react';
-import {
-  Box,
-  Button,
-  Checkbox,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Divider,
-  FormControlLabel,
-  Radio,
-  RadioGroup,
-  Typography,
-} from '@mui/material';
-import Analytics from '@mui/icons-material/Analytics';
+import { Button, DialogActions } from '@mui/material';
 import { debugLog, errorText } from '../../lib/debug_log';
 import type { FulfilmentSettings } from '../../model/fulfilment';
 import type { ScreenNavigator } from '../../navigation';
 import { showMessageBar } from '../../ui/message_bar';
 import { showProgressDialog } from '../../ui/progress_dialog';
-import { AllowedColourChips } from '../item_card/tools/allowed_colour_chips';
 import { ColourPicker } from '../item_card/tools/colour_picker_dialog';
 import { Top10ResultDialog } from '../item_card/tools/top10_result_dialog';
-import { draftOf, SETTINGS_TITLE, setColourChosen } from '../item_card/tools/fulfilment_settings';
+import { draftOf } from '../item_card/tools/fulfilment_settings';
+import { FulfilmentSettingsForm } from '../item_card/tools/fulfilment_settings_form';
 import {
   TOP10_NO_ROWS,
   TOP10_NO_ROWS_TEXT,
@@ -63,87 +50,19 @@ function SettingsDialog({
     screen.setFulfilment(patch);
     redraw();
   };
-  const chosen = screen._selectedAllowedColors;
-  const compact = { my: -0.5 };
   return (
     <>
-      <DialogTitle sx={{ fontSize: 18, fontWeight: 'bold' }}>{SETTINGS_TITLE}</DialogTitle>
-      <DialogContent>
-        <Box data-fulfilment-settings sx={{ display: 'flex', flexDirection: 'column' }}>
-          <FormControlLabel
-            sx={compact}
-            control={
-              <Checkbox
-                checked={settings.useExactMatch}
-                onChange={(e) => set({ useExactMatch: e.target.checked })}
-              />
-            }
-            label="ใช้ชิ้นส่วนเบอร์ตรงและสีตรง"
-          />
-          <FormControlLabel
-            sx={compact}
-            control={
-              <Checkbox
-                checked={settings.useAlternatePart}
-                onChange={(e) => set({ useAlternatePart: e.target.checked })}
-              />
-            }
-            label="อนุญาตให้ใช้เบอร์แทนได้"
-          />
-          <FormControlLabel
-            sx={compact}
-            control={
-              <Checkbox
-                checked={settings.useAlternateColor}
-                onChange={(e) => set({ useAlternateColor: e.target.checked })}
-              />
-            }
-            label="อนุญาตให้ใช้สีอื่นทดแทนได้"
-          />
-          {settings.useAlternateColor ? (
-            <Box sx={{ pl: 4 }}>
-              <RadioGroup
-                value={settings.isAnyColorAllowed ? 'any' : 'chosen'}
-                onChange={(event) => set({ isAnyColorAllowed: event.target.value === 'any' })}
-              >
-                <FormControlLabel
-                  sx={compact}
-                  value="any"
-                  control={<Radio size="small" />}
-                  label="คละสีได้ทุกสี (เอาแบบไหนก็ได้)"
-                />
-                <FormControlLabel
-                  sx={compact}
-                  value="chosen"
-                  control={<Radio size="small" />}
-                  label="ระบุสีที่ต้องการเอง..."
-                />
-              </RadioGroup>
-              {settings.isAnyColorAllowed ? null : (
-                <AllowedColourChips
-                  chosen={chosen}
-                  allColors={screen._allColors}
-                  onRemove={(name) => {
-                    setColourChosen(chosen, name, false);
-                    redraw();
-                  }}
-                  onAdd={() => void showColourPicker({ navigator, screen }, redraw)}
-                />
-              )}
-            </Box>
-          ) : null}
-          <Divider sx={{ my: 1.5 }} />
-          <Typography sx={{ fontWeight: 'bold', mb: 1 }}>📊 วิเคราะห์ความพร้อมของคลัง</Typography>
-          <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<Analytics />}
-            onClick={() => void showTop10AnalysisPopup({ navigator, screen }, redraw)}
-          >
-            ค้นหา Top 10 สีที่พร้อมต่อที่สุด
-          </Button>
-        </Box>
-      </DialogContent>
+      <FulfilmentSettingsForm
+        settings={settings}
+        chosen={screen._selectedAllowedColors}
+        allColors={screen._allColors}
+        exactMatchLabel="ใช้ชิ้นส่วนเบอร์ตรงและสีตรง"
+        alternatePartLabel="อนุญาตให้ใช้เบอร์แทนได้"
+        onChange={set}
+        redraw={redraw}
+        onAddColour={() => void showColourPicker({ navigator, screen }, redraw)}
+        onTop10={() => void showTop10AnalysisPopup({ navigator, screen }, redraw)}
+      />
       <DialogActions>
         <Button
           onClick={() => {

@@ -6,7 +6,6 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import Extension from '@mui/icons-material/Extension';
 import { debugLog, errorText } from '../../lib/debug_log';
 import type { RowMap } from '../../model/row';
 import { isPresent, textOrEmpty } from '../../model/values';
@@ -20,9 +19,8 @@ import {
   MASTER_SAVED_TEXT,
 } from '../item_card/media/master_photo_popup';
 import { ChoiceSheet, usePhotoCapture, useSheet } from '../item_card/media/photo_capture';
-import { CameraButton, CloseButton, DeleteButton, FlipArrows } from '../item_card/media/photo_controls';
+import { MasterPhotoPicture } from '../item_card/media/master_photo_picture';
 import { MASTER_CROP } from '../item_card/media/photo_files';
-import { PictureArea, ZoomedPicture } from '../item_card/media/photo_frame';
 import { deleteMasterPhotoRow, recordMasterPhoto } from '../item_card/media/photo_records';
 
 export const COLOUR_PHOTO_DELETED_TEXT = '🗑️ ลบรูปถ่ายเรียบร้อย';
@@ -191,18 +189,17 @@ function MasterPhotoDialog({
   const path = flags.shown ? ownPath : frame.imageUrl;
   return (
     <Box data-master-photo-dialog={frame.photoKey} sx={{ display: 'flex', flexDirection: 'column' }}>
-      <PictureArea height={frame.boxHeight}>
-        <ZoomedPicture
-          key={flags.shown ? `own:${path}` : `web:${path}`}
-          path={path}
-          isLocal={flags.shown}
-          fallback={<Extension sx={{ fontSize: frame.iconSize, color: '#BDBDBD' }} />}
-        />
-        <CloseButton onClick={close} />
-        {flags.present && frame.hasCataloguePicture ? <FlipArrows onFlip={flip} /> : null}
-        {flags.shown ? <DeleteButton onClick={() => void remove()} /> : null}
-        <CameraButton onClick={() => sheet.open(true)} />
-      </PictureArea>
+      <MasterPhotoPicture
+        path={path}
+        isLocal={flags.shown}
+        canFlip={flags.present && frame.hasCataloguePicture}
+        fallbackSize={frame.iconSize}
+        height={frame.boxHeight}
+        onClose={close}
+        onFlip={flip}
+        onDelete={() => void remove()}
+        onCamera={() => sheet.open(true)}
+      />
       <Box sx={{ px: 2, py: 1.5, textAlign: 'center' }}>
         {frame.caption}
         <Typography sx={{ fontSize: 10, color: '#757575', mt: 0.5 }}>{ZOOM_HINT}</Typography>

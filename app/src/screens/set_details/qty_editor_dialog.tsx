@@ -16,16 +16,14 @@ import {
 import AddCircle from '@mui/icons-material/AddCircle';
 import Extension from '@mui/icons-material/Extension';
 import RemoveCircle from '@mui/icons-material/RemoveCircle';
-import { debugLog, errorText } from '../../lib/debug_log';
 import type { RowMap } from '../../model/row';
 import { isPresent } from '../../model/values';
 import type { ScreenNavigator } from '../../navigation';
 import { BusyButton } from '../../ui/busy_button';
 import { useMounted } from '../../ui/use_mounted';
 import { CachedImageView } from '../cached_image_view';
-import { ImagePickerBox } from '../inner_list/tools/qty_edit_dialog';
+import { ImagePickerBox, useQtyPhotos } from '../inner_list/tools/qty_edit_dialog';
 import { CONDITIONS, priceFieldText, stepHave } from '../inner_list/tools/qty_edit';
-import { pickQtyPhoto } from '../inner_list/tools/qty_edit_save';
 import { POPUP_WIDTH } from '../item_card/media/photo_frame';
 import { photoEntryPoints } from './photo_entry';
 import { countBoxText, editorCaption, editorOpening, isReadOnlyCount, isStockEditing } from './qty_editor';
@@ -62,24 +60,10 @@ function QtyEditor({
   const [condition, setCondition] = useState(opening.condition);
   const [priceText, setPriceText] = useState(() => priceFieldText(opening.price));
   const [description, setDescription] = useState(opening.description);
-  const [photos, setPhotos] = useState<[string, string, string]>(opening.photos);
+  const { photos, pick } = useQtyPhotos(partKey, opening.photos);
   const [busy, setBusy] = useState(false);
   // Without an id nothing would store a description or photos, so they are not offered.
   const keepsRowFields = isPresent(row.id);
-
-  const pick = async (slot: 0 | 1 | 2) => {
-    try {
-      const path = await pickQtyPhoto(partKey, slot + 1);
-      if (path === null || !isMounted()) return;
-      setPhotos((current) => {
-        const next: [string, string, string] = [...current];
-        next[slot] = path;
-        return next;
-      });
-    } catch (error) {
-      debugLog(`Error picking image: ${errorText(error)}`);
-    }
-  };
 
   const save = async () => {
     setBusy(true);

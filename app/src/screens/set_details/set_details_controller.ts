@@ -11,7 +11,7 @@ import { photos } from '../../database/photos';
 import { setDetailsRows } from '../../database/set_details';
 import { stock } from '../../database/stock';
 import { debugLog, errorText } from '../../lib/debug_log';
-import { checklistMaps, clampQty, NO_CONDITION } from '../../model/checklist_counts';
+import { checklistMaps } from '../../model/checklist_counts';
 import type { FulfilmentSettings } from '../../model/fulfilment';
 import { cardType, hasId } from '../../model/item_kinds';
 import type { DetailRow, Row, RowMap } from '../../model/row';
@@ -20,6 +20,7 @@ import { isPresent, textOrEmpty } from '../../model/values';
 import { globalTabChangeNotifier, raiseTabChange } from '../../notifiers';
 import { appCatalogue } from '../../services/catalogue_reads';
 import type { BarTone } from '../../ui/message_bar';
+import { qtyChange, type UpdateQtyOptions } from '../common/qty_change';
 import { Generation, ScreenController } from '../common/screen_controller';
 import { ScrollLevelTracker, type FastScrollLevels } from '../inner_list/fast_scroll';
 import { TEXTS as LIST_TEXTS } from '../inner_list/inner_list_controller';
@@ -65,11 +66,6 @@ import { offeredSortOption, setDetailsSortOptions, sortEntries } from './sorting
 /** What the controller asks of the screen it is shown on. */
 export interface SetDetailsUi {
   showBar(text: string, tone: BarTone, durationMs: number): void;
-}
-
-export interface UpdateQtyOptions {
-  newPrice?: number;
-  newCond?: string;
 }
 
 export interface SetDetailsSnapshot {
@@ -478,17 +474,14 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
     maxQty: number,
     options: UpdateQtyOptions = {},
   ): Promise<boolean> {
-    const qty = clampQty(newQty, maxQty);
-    const price = options.newPrice ?? this._partPrices.get(partKey) ?? 0.0;
-    const condition = options.newCond ?? this._partConditions.get(partKey) ?? NO_CONDITION;
-    const before = {
-      qty: this._partQtys.get(partKey),
-      price: this._partPrices.get(partKey),
-      condition: this._partConditions.get(partKey),
-    };
-    this._partQtys.set(partKey, qty);
-    this._partPrices.set(partKey, price);
-    this._partConditions.set(partKey, condition);
+    const change = qtyChange(
+      () => ({ qtys: this._partQtys, prices: this._partPrices, conditions: this._partConditions }),
+      partKey,
+      newQty,
+      maxQty,
+      options,
+    );
+    change.apply();
     this._qtyVersion += 1;
     this.redraw();
     if (this._inventoryId === null) return true;
@@ -496,18 +489,10 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
     // announcement below starts the load that shows it.
     this._loads.next();
     try {
-      await checklistState.write({
-        inventory_id: this._inventoryId,
-        part_key: partKey,
-        qty,
-        price,
-        condition,
-      });
+      await checklistState.write(change.row(this._inventoryId));
     } catch (error) {
       debugLog(`Update Part Qty Error: ${errorText(error)}`);
-      restore(this._partQtys, partKey, before.qty);
-      restore(this._partPrices, partKey, before.price);
-      restore(this._partConditions, partKey, before.condition);
+      change.undo();
       this._qtyVersion += 1;
       this.redraw();
       if (this.mounted) this._ui.showBar(LIST_TEXTS.saveFailed, 'error', 3000);
@@ -681,9 +666,4 @@ export class _SetDetailsScreenState extends ScreenController<SetDetailsSnapshot>
 
 function copies(rows: readonly RowMap[]): DetailRow[] {
   return rows.map((row) => ({ ...row }) as DetailRow);
-}
-
-function restore<T>(map: Map<string, T>, key: string, value: T | undefined): void {
-  if (value === undefined) map.delete(key);
-  else map.set(key, value);
 }

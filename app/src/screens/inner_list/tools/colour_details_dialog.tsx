@@ -3,7 +3,6 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { Box, Divider, Typography } from '@mui/material';
-import Extension from '@mui/icons-material/Extension';
 import { debugLog, errorText } from '../../../lib/debug_log';
 import type { ImageSource } from '../../../platform/images';
 import { showMessageBar } from '../../../ui/message_bar';
@@ -13,9 +12,9 @@ import { useMounted } from '../../../ui/use_mounted';
 import { textOrEmpty } from '../../../model/values';
 import { CAPTURE_SOURCES, PricePanel } from '../../item_card/media/master_photo_popup';
 import { ChoiceSheet, usePhotoCapture, useSheet } from '../../item_card/media/photo_capture';
-import { CameraButton, CloseButton, DeleteButton, FlipArrows } from '../../item_card/media/photo_controls';
+import { MasterPhotoPicture } from '../../item_card/media/master_photo_picture';
 import { MASTER_CROP } from '../../item_card/media/photo_files';
-import { POPUP_WIDTH, ZoomedPicture } from '../../item_card/media/photo_frame';
+import { POPUP_WIDTH } from '../../item_card/media/photo_frame';
 import type { RowMap } from '../../../model/row';
 import { Swatch } from '../row_parts';
 import type { InnerListToolContext } from '../tool_context';
@@ -144,18 +143,17 @@ function ColourDetails({ context, row, item, close }: DetailsProps) {
         maxHeight: 'calc(100dvh - 20px)',
       }}
     >
-      <Box sx={{ position: 'relative', width: '100%', height: '40vh', bgcolor: '#fff', flexShrink: 0 }}>
-        <ZoomedPicture
-          key={showingLocal ? `local:${photo.path}` : `web:${catalogueUrl}`}
-          path={pictureUrl}
-          isLocal={showingLocal}
-          fallback={<Extension sx={{ fontSize: 50, color: '#BDBDBD' }} />}
-        />
-        <CloseButton onClick={close} />
-        {hasLocalPhoto && catalogueUrl !== '' ? <FlipArrows onFlip={flip} /> : null}
-        {showingLocal ? <DeleteButton onClick={() => void remove()} /> : null}
-        <CameraButton onClick={() => sheet.open(true)} />
-      </Box>
+      <MasterPhotoPicture
+        path={pictureUrl}
+        isLocal={showingLocal}
+        canFlip={hasLocalPhoto && catalogueUrl !== ''}
+        fallbackSize={50}
+        height="40vh"
+        onClose={close}
+        onFlip={flip}
+        onDelete={() => void remove()}
+        onCamera={() => sheet.open(true)}
+      />
       <Box sx={{ overflowY: 'auto', px: 2, py: 1.5, textAlign: 'center' }}>
         <Typography
           data-details-title

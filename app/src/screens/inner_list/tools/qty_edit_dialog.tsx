@@ -1,7 +1,7 @@
 // The quantity dialog of one row: owned (or stock) count, box, note, photos, condition, price
 // and, for a list in edit mode, the target count.
 
-import { useState, type ReactNode } from 'react';
+import { useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import {
   Box,
   Button,
@@ -100,6 +100,36 @@ export function ImagePickerBox({
   );
 }
 
+type QtyPhotos = [string, string, string];
+
+/** The three photo slots of a quantity dialog; `pick` fills one from the picker. */
+export function useQtyPhotos(
+  partKey: string,
+  opening: QtyPhotos,
+): {
+  photos: QtyPhotos;
+  setPhotos: Dispatch<SetStateAction<QtyPhotos>>;
+  pick: (slot: 0 | 1 | 2) => Promise<void>;
+} {
+  const isMounted = useMounted();
+  const [photos, setPhotos] = useState<QtyPhotos>(opening);
+  const pick = async (slot: 0 | 1 | 2) => {
+    try {
+      const path = await pickQtyPhoto(partKey, slot + 1);
+      if (path === null || !isMounted()) return;
+      setPhotos((current) => {
+        const next: [string, string, string] = [...current];
+        next[slot] = path;
+        return next;
+      });
+    } catch (error) {
+      debugLog(`Error picking image: ${errorText(error)}`);
+    }
+  };
+
+  return { photos, setPhotos, pick };
+}
+
 function Stepper({
   text,
   onMinus,
@@ -159,7 +189,7 @@ function QtyEditDialog({ context, request, flags, boxPhotos, close }: DialogSetu
   const [priceText, setPriceText] = useState(() => priceFieldText(opening.price));
   const [box, setBox] = useState(opening.box);
   const [note, setNote] = useState(opening.note);
-  const [photos, setPhotos] = useState<[string, string, string]>(opening.photos);
+  const { photos, setPhotos, pick } = useQtyPhotos(partKey, opening.photos);
   const [boxMenu, setBoxMenu] = useState<HTMLElement | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -171,20 +201,6 @@ function QtyEditDialog({ context, request, flags, boxPhotos, close }: DialogSetu
   const readOnlyCount = list._isInheritedStock && (type === 'Minifigures' || type === 'Set');
   const imageUrl = qtyImageUrl(row);
   const editsTarget = !flags.isStockCount && isEditMode && csvPartId !== null;
-
-  const pick = async (slot: 0 | 1 | 2) => {
-    try {
-      const path = await pickQtyPhoto(partKey, slot + 1);
-      if (path === null || !isMounted()) return;
-      setPhotos((current) => {
-        const next: [string, string, string] = [...current];
-        next[slot] = path;
-        return next;
-      });
-    } catch (error) {
-      debugLog(`Error picking image: ${errorText(error)}`);
-    }
-  };
 
   const chooseBox = (name: string) => {
     setBoxMenu(null);

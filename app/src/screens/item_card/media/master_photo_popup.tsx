@@ -2,7 +2,6 @@
 // with tappable set numbers, the Rebrickable and BrickLink ids and the newest market prices.
 import { useEffect, useRef, useState } from 'react';
 import { Box, Divider, Link, Typography } from '@mui/material';
-import Extension from '@mui/icons-material/Extension';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import { debugLog, errorText } from '../../../lib/debug_log';
@@ -15,9 +14,10 @@ import { photoKey as cardPhotoKey } from '../keys';
 import { textOrEmpty } from '../../../model/values';
 import type { CardToolContext } from '../tool_context';
 import { ChoiceSheet, usePhotoCapture, useSheet, type SheetEntry } from './photo_capture';
-import { CameraButton, CloseButton, confirmPhotoDelete, DeleteButton, FlipArrows } from './photo_controls';
+import { MasterPhotoPicture } from './master_photo_picture';
+import { confirmPhotoDelete } from './photo_controls';
 import { MASTER_CROP } from './photo_files';
-import { PictureArea, POPUP_WIDTH, ZoomedPicture } from './photo_frame';
+import { POPUP_WIDTH } from './photo_frame';
 import { deleteMasterPhotoRow, recordMasterPhoto } from './photo_records';
 import {
   captionLine,
@@ -174,18 +174,16 @@ function MasterPhotoPopup({
       data-master-photo-popup={args.photoKey}
       sx={{ width: POPUP_WIDTH, display: 'flex', flexDirection: 'column', maxHeight: 'calc(100vh - 64px)' }}
     >
-      <PictureArea>
-        <ZoomedPicture
-          key={showingLocal ? `local:${photo.path}` : `web:${internetUrl}`}
-          path={showingLocal ? (photo.path ?? '') : internetUrl}
-          isLocal={showingLocal}
-          fallback={<Extension sx={{ fontSize: 100, color: '#BDBDBD' }} />}
-        />
-        <CloseButton onClick={close} />
-        {hasLocalPhoto && internetUrl !== '' ? <FlipArrows onFlip={flip} /> : null}
-        {showingLocal ? <DeleteButton onClick={() => void remove()} /> : null}
-        <CameraButton onClick={() => sheet.open(true)} />
-      </PictureArea>
+      <MasterPhotoPicture
+        path={showingLocal ? (photo.path ?? '') : internetUrl}
+        isLocal={showingLocal}
+        canFlip={hasLocalPhoto && internetUrl !== ''}
+        fallbackSize={100}
+        onClose={close}
+        onFlip={flip}
+        onDelete={() => void remove()}
+        onCamera={() => sheet.open(true)}
+      />
       <Box sx={{ overflowY: 'auto', px: 2, py: 1.5, textAlign: 'center' }}>
         {args.titleText.split('\n').map((line, index) => (
           <CaptionText key={index} line={line} onSet={(set) => void openSet(set)} />

@@ -11,11 +11,14 @@ export function AllowedColourChips({
   allColors,
   onRemove,
   onAdd,
+  addName = 'เพิ่มสี',
 }: {
   chosen: readonly string[];
   allColors: readonly RowMap[];
   onRemove: (name: string) => void;
   onAdd: () => void;
+  /** The add chip's accessible name. */
+  addName?: string;
 }) {
   return (
     <Box data-colour-chips sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
@@ -41,7 +44,7 @@ export function AllowedColourChips({
       ))}
       <Chip
         size="small"
-        aria-label="เพิ่มสี"
+        aria-label={addName}
         label={<Add sx={{ fontSize: 16, color: '#1E88E5', display: 'block' }} />}
         onClick={onAdd}
       />

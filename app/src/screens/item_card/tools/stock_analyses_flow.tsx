@@ -2,12 +2,10 @@
 // the tool row), each behind a progress dialog, with their result dialogs and the smart-box
 // button of the tool row.
 
-import { useState } from 'react';
 import {
   Box,
   Button,
   ButtonBase,
-  Checkbox,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -26,7 +24,7 @@ import { idKey } from '../../../model/item_kinds';
 import { bump, globalLocationFilters, locationFilterNotifier } from '../statics';
 import type { CardToolContext } from '../tool_context';
 import type { RowMap } from '../../../model/row';
-import { ensureAllColors, setColourChosen, swatchColor } from './fulfilment_settings';
+import { ensureAllColors } from './fulfilment_settings';
 import {
   readOwnedCounts,
   readStockGroups,
@@ -44,15 +42,12 @@ import {
   TOP10_NO_ROWS_TEXT,
   TOP10_NONE_TEXT,
   TOP10_PROGRESS_TEXT,
-  TOP10_TITLE,
   top10Colours,
-  top10Header,
-  top10Line,
   type SmartBoxEntry,
-  type Top10Entry,
   type Top10Result,
 } from './stock_analyses';
 import { barIfShown, withProgress } from './tool_support';
+import { Top10ResultDialog } from './top10_result_dialog';
 
 const ALL = 'All';
 
@@ -95,87 +90,14 @@ export async function showTop10AnalysisPopup(
   }
   const shown = result;
   void context.navigator.showDialog<void>((close) => (
-    <Top10Dialog result={shown} selected={selected} redrawSettings={redrawSettings} close={close} />
+    <Top10ResultDialog
+      result={shown}
+      selected={selected}
+      redrawSettings={redrawSettings}
+      close={close}
+      lineColor="#616161"
+    />
   ));
-}
-
-function Top10Dialog({
-  result,
-  selected,
-  redrawSettings,
-  close,
-}: {
-  result: Top10Result;
-  selected: string[];
-  redrawSettings: () => void;
-  close: () => void;
-}) {
-  const [, setVersion] = useState(0);
-  const tick = (entry: Top10Entry, on: boolean) => {
-    setColourChosen(selected, entry.colorName, on);
-    setVersion((v) => v + 1);
-    redrawSettings();
-  };
-  return (
-    <>
-      <DialogTitle sx={{ fontSize: 18, fontWeight: 'bold' }}>{TOP10_TITLE}</DialogTitle>
-      <DialogContent sx={{ height: 450, width: '100%', minWidth: 280 }}>
-        <Typography sx={{ fontWeight: 'bold', mb: 1 }}>{top10Header(result)}</Typography>
-        {result.entries.map((entry, index) => {
-          const chosen = selected.includes(entry.colorName);
-          return (
-            <Box
-              key={`${entry.colorName}_${index}`}
-              data-top10-rank={index + 1}
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1,
-                p: 1,
-                mb: 0.75,
-                borderRadius: '8px',
-                border: chosen ? '2px solid #1E88E5' : '1px solid #E0E0E0',
-                bgcolor: chosen ? '#E3F2FD' : '#FFFFFF',
-              }}
-            >
-              <Typography
-                sx={{
-                  width: 32,
-                  fontWeight: 'bold',
-                  color: index < 3 ? '#E65100' : '#9E9E9E',
-                  flexShrink: 0,
-                }}
-              >
-                {`#${index + 1}`}
-              </Typography>
-              <Box
-                sx={{
-                  width: 24,
-                  height: 24,
-                  flexShrink: 0,
-                  borderRadius: '4px',
-                  border: '1px solid #BDBDBD',
-                  bgcolor: swatchColor(entry.hex),
-                }}
-              />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>{entry.colorName}</Typography>
-                <Typography sx={{ fontSize: 12, color: '#616161' }}>{top10Line(entry)}</Typography>
-              </Box>
-              <Checkbox
-                checked={chosen}
-                onChange={(event) => tick(entry, event.target.checked)}
-                slotProps={{ input: { 'aria-label': entry.colorName } }}
-              />
-            </Box>
-          );
-        })}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>⬅️ กลับ</Button>
-      </DialogActions>
-    </>
-  );
 }
 
 // ---- smart box ----

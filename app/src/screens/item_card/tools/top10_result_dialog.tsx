@@ -6,17 +6,22 @@ import { Box, Button, Checkbox, DialogActions, DialogContent, DialogTitle, Typog
 import { setColourChosen, swatchColor } from './fulfilment_settings';
 import { TOP10_TITLE, top10Header, top10Line, type Top10Result } from './stock_analyses';
 
-/** Ticking edits `selected` in place, then redraws this dialog and the settings beneath it. */
+/**
+ * Ticking edits `selected` in place, then redraws this dialog and the settings beneath it.
+ * `lineColor` is the colour of each row's match line (the card writes it grey).
+ */
 export function Top10ResultDialog({
   result,
   selected,
   redrawSettings,
   close,
+  lineColor = '#2E7D32',
 }: {
   result: Top10Result;
   selected: string[];
   redrawSettings: () => void;
   close: () => void;
+  lineColor?: string;
 }) {
   const [, setVersion] = useState(0);
   return (
@@ -41,7 +46,14 @@ export function Top10ResultDialog({
                 bgcolor: ticked ? '#E3F2FD' : '#FFFFFF',
               }}
             >
-              <Typography sx={{ width: 32, fontWeight: 'bold', color: index < 3 ? '#E65100' : '#9E9E9E' }}>
+              <Typography
+                sx={{
+                  width: 32,
+                  fontWeight: 'bold',
+                  color: index < 3 ? '#E65100' : '#9E9E9E',
+                  flexShrink: 0,
+                }}
+              >
                 {`#${index + 1}`}
               </Typography>
               <Box
@@ -56,7 +68,7 @@ export function Top10ResultDialog({
               />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>{entry.colorName}</Typography>
-                <Typography sx={{ fontSize: 12, color: '#2E7D32' }}>{top10Line(entry)}</Typography>
+                <Typography sx={{ fontSize: 12, color: lineColor }}>{top10Line(entry)}</Typography>
               </Box>
               <Checkbox
                 checked={ticked}
