@@ -1,22 +1,15 @@
-// Builds the parts-list page on its own: `vite build --config <this file>`, with the output
-// folder in INNER_LIST_HARNESS_OUT_DIR.
+// Builds the parts-list page on its own: `vite build --config <this file>`, with the output folder
+// in INNER_LIST_HARNESS_OUT_DIR.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { standalonePageConfig } from '../../../standalone_page_config';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const appDir = path.resolve(here, '..', '..', '..', '..');
-
-export default defineConfig({
-  root: appDir,
-  plugins: [react()],
-  worker: { format: 'es' },
-  build: {
-    outDir: process.env.INNER_LIST_HARNESS_OUT_DIR ?? path.join(appDir, 'dist', 'inner-list'),
-    emptyOutDir: true,
-    target: 'es2022',
-    chunkSizeWarningLimit: 4096,
-    rollupOptions: { input: path.join(here, 'index.html') },
-  },
-});
+export default defineConfig(
+  standalonePageConfig({
+    pageDir: path.dirname(fileURLToPath(import.meta.url)),
+    outDirVariable: 'INNER_LIST_HARNESS_OUT_DIR',
+    distName: 'inner-list',
+    moduleWorkers: true,
+  }),
+);

@@ -2,20 +2,13 @@
 // the output folder in MANUAL_BENCH_OUT_DIR.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { standalonePageConfig } from '../../../standalone_page_config';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const appDir = path.resolve(here, '..', '..', '..', '..');
-
-export default defineConfig({
-  root: appDir,
-  plugins: [react()],
-  build: {
-    outDir: process.env.MANUAL_BENCH_OUT_DIR ?? path.join(appDir, 'dist', 'manual-bench'),
-    emptyOutDir: true,
-    target: 'es2022',
-    chunkSizeWarningLimit: 4096,
-    rollupOptions: { input: path.join(here, 'index.html') },
-  },
-});
+export default defineConfig(
+  standalonePageConfig({
+    pageDir: path.dirname(fileURLToPath(import.meta.url)),
+    outDirVariable: 'MANUAL_BENCH_OUT_DIR',
+    distName: 'manual-bench',
+  }),
+);
