@@ -24,7 +24,7 @@ import {
   showsLocationLabel,
 } from './item_card/looks';
 import { RightColumn } from './item_card/right_column';
-import { storeLotTargetOfCard } from './item_card/media';
+import { storeLotTargetOfCard } from './item_card/media/store_entry';
 import { globalChildIndices, globalChildQtys, hiddenGroups } from './item_card/statics';
 import { ThumbnailColumn } from './item_card/thumbnail_column';
 import { TitleBlock } from './item_card/title_block';

@@ -13,7 +13,7 @@ import { LazyMenu, LazyTooltip } from '../../ui/lazy_tooltip';
 import type { ToolId } from './controls';
 import { STORE_LOTS_NAME } from './media/store_entry';
 import { activeEditCardId } from './statics';
-import { SmartBoxButton } from './tools/stock_analyses_flow';
+import { SmartBoxButton } from './tools/smart_box_button';
 import type { RowMap } from '../../model/row';
 import type { StatusFilter } from './types';
 

@@ -22,7 +22,7 @@ import type { ScreenNavigator } from '../../navigation';
 import { BusyButton } from '../../ui/busy_button';
 import { useMounted } from '../../ui/use_mounted';
 import { CachedImageView } from '../cached_image_view';
-import { ImagePickerBox, useQtyPhotos } from '../inner_list/tools/qty_edit_dialog';
+import { ImagePickerBox, useQtyPhotos } from '../inner_list/tools/qty_photo_slots';
 import { CONDITIONS, priceFieldText, stepHave } from '../inner_list/tools/qty_edit';
 import { POPUP_WIDTH } from '../item_card/media/photo_frame';
 import { photoEntryPoints } from './photo_entry';

@@ -1,6 +1,5 @@
 // The Top-10 colour analysis (from the fulfilment settings) and the smart-box selector (from
-// the tool row), each behind a progress dialog, with their result dialogs and the smart-box
-// button of the tool row.
+// the tool row), each behind a progress dialog, with their result dialogs.
 
 import {
   Box,
@@ -9,15 +8,11 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import Inventory2 from '@mui/icons-material/Inventory2';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import TouchApp from '@mui/icons-material/TouchApp';
 import { debugLog, errorText } from '../../../lib/debug_log';
-import { useObservable } from '../../../lib/use_observable';
 import { raiseTabChange } from '../../../notifiers';
 import { cardStateKey } from '../keys';
 import { idKey } from '../../../model/item_kinds';
@@ -34,7 +29,6 @@ import {
   SMART_NONE_TEXT,
   SMART_PROGRESS_TEXT,
   SMART_TITLE,
-  SMARTBOX_PREFIX,
   smartBoxBoxLine,
   smartBoxEntries,
   smartBoxMatchLine,
@@ -46,10 +40,9 @@ import {
   type SmartBoxEntry,
   type Top10Result,
 } from './stock_analyses';
+import { ALL_LOCATIONS, currentLocationFilter } from './smart_box_button';
 import { barIfShown, withProgress } from './tool_support';
 import { Top10ResultDialog } from './top10_result_dialog';
-
-const ALL = 'All';
 
 function cardRows(context: CardToolContext): Promise<RowMap[]> {
   const { card } = context;
@@ -101,11 +94,6 @@ export async function showTop10AnalysisPopup(
 }
 
 // ---- smart box ----
-
-/** The card's location filter ("All" when it has none). */
-export function currentLocationFilter(item: RowMap): string {
-  return globalLocationFilters.get(cardStateKey(item)) ?? ALL;
-}
 
 function setLocationFilter(item: RowMap, value: string): void {
   globalLocationFilters.set(cardStateKey(item), value);
@@ -200,39 +188,10 @@ function SmartBoxDialog({
         <Button onClick={() => close()} sx={{ color: 'text.secondary' }}>
           ยกเลิก
         </Button>
-        <Button onClick={() => choose(ALL)} sx={{ color: '#D32F2F', fontWeight: 'bold' }}>
+        <Button onClick={() => choose(ALL_LOCATIONS)} sx={{ color: '#D32F2F', fontWeight: 'bold' }}>
           ล้างตัวกรอง (ดูทั้งหมด)
         </Button>
       </DialogActions>
     </>
-  );
-}
-
-/** The smart-box control's tooltip and accessible name. */
-export const SMART_BOX_NAME = 'เลือกกล่องที่คุ้มค่าที่สุด';
-
-/** The smart-box control of the tool row; its look follows the card's location filter. */
-export function SmartBoxButton({ item, onClick }: { item: RowMap; onClick: () => void }) {
-  useObservable(locationFilterNotifier);
-  const smart = currentLocationFilter(item).startsWith(SMARTBOX_PREFIX);
-  return (
-    <Tooltip title={SMART_BOX_NAME}>
-      <ButtonBase
-        aria-label={SMART_BOX_NAME}
-        data-smart-box-active={smart || undefined}
-        onClick={onClick}
-        sx={{
-          borderRadius: '12px',
-          px: 0.75,
-          height: 26,
-          flexShrink: 0,
-          bgcolor: smart ? '#C8E6C9' : '#E0F2F1',
-          border: smart ? '1.5px solid #43A047' : '1px solid #009688',
-          color: smart ? '#1B5E20' : '#009688',
-        }}
-      >
-        {smart ? <Inventory2 sx={{ fontSize: 16 }} /> : <Inventory2Outlined sx={{ fontSize: 16 }} />}
-      </ButtonBase>
-    </Tooltip>
   );
 }

@@ -17,7 +17,8 @@ import { showAlternatePartsDictionaryPopup } from './alternate_parts_dialog';
 import { showFulfillmentSettingsDialog } from './fulfilment_dialog';
 import { confirmDeleteList, showEditTitleAndCategoryDialog } from './list_maintenance_flow';
 import { saveToMarketPortfolio } from './portfolio_import_flow';
-import { showSmartBoxSelectorDialog, SmartBoxButton } from './stock_analyses_flow';
+import { SmartBoxButton } from './smart_box_button';
+import { showSmartBoxSelectorDialog } from './stock_analyses_flow';
 import { saveStockLot, toolDatabases } from './tools.fixture';
 
 const T = 1_700_000_000_000;
