@@ -96,10 +96,15 @@ export const tests = [
       await recordStatusLines(page);
       await page.goto(baseUrl);
       await page.getByRole('heading', { name: 'Velmora' }).waitFor();
-      await page
-        .getByText(/กำลังดาวน์โหลด|กำลังตรวจสอบ|กำลังติดตั้ง/)
-        .first()
-        .waitFor();
+      // The sample catalogue installs fast: a step's text may be gone before a look for it, so
+      // the texts the page showed are read from its record.
+      await eventually(async () => {
+        const shown = await statusLines(page);
+        assert.ok(
+          shown.some((line) => /กำลังดาวน์โหลด|กำลังตรวจสอบ|กำลังติดตั้ง/.test(line)),
+          `no install step yet: ${JSON.stringify(shown)}`,
+        );
+      });
       await screenshot('shell-01-initializer');
       await waitForLogin(page);
       const lines = await statusLines(page);
